@@ -1,0 +1,59 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const testingLibrary = require('eslint-plugin-testing-library');
+
+// routes → screens → components → ui, data, session → domain; nothing imports routes.
+const layers = [
+  { target: './src/domain', from: './src', except: ['./domain'] },
+  { target: './src/ui', from: './src/data' },
+  { target: './src/ui', from: './src/session' },
+  { target: './src/ui', from: './src/components' },
+  { target: './src/ui', from: './src/screens' },
+  { target: './src/data', from: './src/ui' },
+  { target: './src/data', from: './src/components' },
+  { target: './src/data', from: './src/screens' },
+  { target: './src/session', from: './src/ui' },
+  { target: './src/session', from: './src/components' },
+  { target: './src/session', from: './src/screens' },
+  { target: './src/components', from: './src/screens' },
+  { target: './src', from: './src/routes' },
+  { target: './src', from: './local-backend' },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.local/*',
+      'e2e/artifacts/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layers }],
+      'no-console': ['error'],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['local-backend/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.js', '*.config.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['jest.setup.js', 'jest.node-setup.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+  },
+]);

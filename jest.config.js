@@ -1,0 +1,35 @@
+const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs';
+
+module.exports = {
+  projects: [
+    {
+      // Pure logic and everything that talks to the backend over HTTP.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/domain/**/*.test.ts',
+        '<rootDir>/src/data/**/*.test.ts',
+        '<rootDir>/local-backend/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: ['<rootDir>/jest.node-setup.js'],
+    },
+    {
+      // Components, screens, the session provider and hooks.
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/{components,screens,session,ui}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/*.test.{ts,tsx}',
+      ],
+      moduleNameMapper: {
+        '^lucide-react-native$': `${lucide}/lucide-react-native.js`,
+        '^lucide-react-native/icons/(.*)$': `${lucide}/icons/$1.js`,
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+  ],
+};
