@@ -1,6 +1,9 @@
 -- What a hosted project already has before its migrations run: the API roles, the auth
 -- schema with auth.uid(), and the storage schema. Only the local backend applies this file.
 
+-- Roles are shared by every database of a cluster; parallel test databases wait their turn.
+select pg_advisory_xact_lock(7429001);
+
 do $$
 begin
   if not exists (select from pg_roles where rolname = 'anon') then
