@@ -1,0 +1,21 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Badge } from './Badge';
+import { colors } from './theme';
+
+describe('Badge', () => {
+  it('keeps a long label on one line in the tone colours', () => {
+    const label = 'Спаси храната — последни килограми от сезона';
+    render(<Badge label={label} tone="terracotta" testID="badge" />);
+    const text = screen.getByText(label);
+    expect(text.props.numberOfLines).toBe(1);
+    expect(text).toHaveStyle({ color: colors.terracotta600 });
+    expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: colors.terracotta100 });
+  });
+
+  it('is neutral by default', () => {
+    render(<Badge label="Купувач" testID="badge" />);
+    expect(screen.getByText('Купувач')).toHaveStyle({ color: colors.textSecondary });
+    expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: colors.surfaceDeep });
+  });
+});
