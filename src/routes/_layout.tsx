@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router';
+export { RootLayout as default } from '@/screens/RootLayout';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+// Deep links open over the tabs, so back always leads somewhere.
+export const unstable_settings = { initialRouteName: '(tabs)' };

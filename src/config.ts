@@ -1,0 +1,67 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out literally,
+// so each one is named here once and nowhere else.
+
+export type AppConfig = {
+  /** Base address of the backend project (auth, data API, storage). */
+  supabaseUrl: string;
+  /** The backend's public anonymous key. */
+  supabaseAnonKey: string;
+  /** Base address of the product's web site API. */
+  webApiUrl: string;
+  /** Domain with a leading dot; picture addresses are trusted only on hosts under it. */
+  storageHostSuffix: string;
+};
+
+export type RawSettings = {
+  EXPO_PUBLIC_SUPABASE_URL?: string;
+  EXPO_PUBLIC_SUPABASE_ANON_KEY?: string;
+  EXPO_PUBLIC_WEB_API_URL?: string;
+  EXPO_PUBLIC_STORAGE_HOST_SUFFIX?: string;
+};
+
+const HTTP_URL = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
+const HOST_SUFFIX = /^(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i;
+
+function required(name: keyof RawSettings, value: string | undefined): string {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '') {
+    throw new Error(`Setting ${name} is missing: see .env.example.`);
+  }
+  return trimmed;
+}
+
+function httpUrl(name: keyof RawSettings, value: string | undefined): string {
+  const url = required(name, value);
+  if (!HTTP_URL.test(url)) {
+    throw new Error(`Setting ${name} must be an http(s) address, got "${url}".`);
+  }
+  // Callers append paths; a trailing slash would double them.
+  return url.replace(/\/+$/, '');
+}
+
+/** Validates the four settings; throws one message naming the first one that is missing or malformed. */
+export function readConfig(raw: RawSettings): AppConfig {
+  const supabaseUrl = httpUrl('EXPO_PUBLIC_SUPABASE_URL', raw.EXPO_PUBLIC_SUPABASE_URL);
+  const supabaseAnonKey = required(
+    'EXPO_PUBLIC_SUPABASE_ANON_KEY',
+    raw.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+  );
+  const webApiUrl = httpUrl('EXPO_PUBLIC_WEB_API_URL', raw.EXPO_PUBLIC_WEB_API_URL);
+  const storageHostSuffix = required(
+    'EXPO_PUBLIC_STORAGE_HOST_SUFFIX',
+    raw.EXPO_PUBLIC_STORAGE_HOST_SUFFIX,
+  ).toLowerCase();
+  if (!HOST_SUFFIX.test(storageHostSuffix)) {
+    throw new Error(
+      `Setting EXPO_PUBLIC_STORAGE_HOST_SUFFIX must be a domain with a leading dot (such as ".example.com"), got "${storageHostSuffix}".`,
+    );
+  }
+  return { supabaseUrl, supabaseAnonKey, webApiUrl, storageHostSuffix };
+}
+
+export const config: AppConfig = readConfig({
+  EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+  EXPO_PUBLIC_WEB_API_URL: process.env.EXPO_PUBLIC_WEB_API_URL,
+  EXPO_PUBLIC_STORAGE_HOST_SUFFIX: process.env.EXPO_PUBLIC_STORAGE_HOST_SUFFIX,
+});

@@ -1,0 +1,1 @@
+export { BuyerOrdersScreen as default } from '@/screens/BuyerOrdersScreen';

@@ -1,0 +1,1 @@
+export { ProducersScreen as default } from '@/screens/ProducersScreen';

@@ -1,0 +1,1 @@
+export { SignInTab as default } from '@/screens/SignInTab';

@@ -1,0 +1,1 @@
+export { ProducerProfileScreen as default } from '@/screens/ProducerProfileScreen';

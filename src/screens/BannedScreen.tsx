@@ -1,0 +1,5 @@
+import { Screen } from '@/ui/Screen';
+
+export function BannedScreen() {
+  return <Screen title="Достъпът е ограничен" />;
+}

@@ -1,0 +1,5 @@
+import { Screen } from '@/ui/Screen';
+
+export function CalendarScreen() {
+  return <Screen title="Календар" />;
+}

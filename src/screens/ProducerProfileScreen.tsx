@@ -1,0 +1,5 @@
+import { Screen } from '@/ui/Screen';
+
+export function ProducerProfileScreen() {
+  return <Screen title="Ферма" />;
+}

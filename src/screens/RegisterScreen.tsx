@@ -1,0 +1,5 @@
+import { Screen } from '@/ui/Screen';
+
+export function RegisterScreen() {
+  return <Screen title="Създай профил" />;
+}

@@ -1,0 +1,92 @@
+import { Redirect, Tabs } from 'expo-router';
+import CalendarDays from 'lucide-react-native/icons/calendar-days';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
+import Heart from 'lucide-react-native/icons/heart';
+import House from 'lucide-react-native/icons/house';
+import LayoutDashboard from 'lucide-react-native/icons/layout-dashboard';
+import LogIn from 'lucide-react-native/icons/log-in';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import ShoppingBasket from 'lucide-react-native/icons/shopping-basket';
+import Tractor from 'lucide-react-native/icons/tractor';
+import type { ComponentType } from 'react';
+
+import { useAuth } from '@/session/AuthProvider';
+import { useUnreadMessages } from '@/session/useUnreadMessages';
+import { colors, fonts } from '@/ui/theme';
+
+type Icon = ComponentType<{ color?: string; size?: number }>;
+
+type Audience = 'everyone' | 'visitor' | 'buyer' | 'producer' | 'signedIn';
+
+const TABS: readonly { name: string; title: string; icon: Icon; audience: Audience }[] = [
+  { name: 'index', title: 'Начало', icon: House, audience: 'everyone' },
+  { name: 'browse', title: 'Пазар', icon: ShoppingBasket, audience: 'everyone' },
+  { name: 'producers', title: 'Ферми', icon: Tractor, audience: 'visitor' },
+  { name: 'calendar', title: 'Календар', icon: CalendarDays, audience: 'visitor' },
+  { name: 'signin', title: 'Вход', icon: LogIn, audience: 'visitor' },
+  { name: 'favorites', title: 'Запазени', icon: Heart, audience: 'buyer' },
+  { name: 'orders', title: 'Заявки', icon: ClipboardList, audience: 'buyer' },
+  { name: 'dashboard', title: 'Табло', icon: LayoutDashboard, audience: 'producer' },
+  { name: 'seller-orders', title: 'Заявки', icon: ClipboardList, audience: 'producer' },
+  { name: 'messages', title: 'Съобщения', icon: MessageCircle, audience: 'signedIn' },
+];
+
+/** The messages tab's badge text: none for 0, "99+" above 99. */
+export function unreadBadge(count: number): string | number | undefined {
+  if (count <= 0) return undefined;
+  return count > 99 ? '99+' : count;
+}
+
+export function TabsLayout() {
+  const { session, isProducer, banned } = useAuth();
+  // Followed in every state, also while the layout draws nothing of its own.
+  const unread = useUnreadMessages();
+
+  if (session === undefined) return null;
+  if (banned) return <Redirect href="/banned" />;
+
+  const signedIn = session !== null;
+  const shown: Record<Audience, boolean> = {
+    everyone: true,
+    visitor: !signedIn,
+    buyer: signedIn && !isProducer,
+    producer: signedIn && isProducer,
+    signedIn,
+  };
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.green700,
+        tabBarInactiveTintColor: colors.textSecondary,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+        tabBarLabelStyle: { fontFamily: fonts.bold, fontSize: 11 },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      {TABS.map(({ name, title, icon: TabIcon, audience }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            // A hidden tab has no button; its route stays registered.
+            href: shown[audience] ? undefined : null,
+            tabBarIcon: ({ color, size }) => (
+              <TabIcon color={typeof color === 'string' ? color : undefined} size={size} />
+            ),
+            ...(name === 'messages' && {
+              tabBarBadge: unreadBadge(unread),
+              tabBarBadgeStyle: {
+                backgroundColor: colors.red500,
+                fontFamily: fonts.bold,
+                fontSize: 10,
+              },
+            }),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

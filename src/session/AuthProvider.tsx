@@ -1,0 +1,125 @@
+import type { Session, User } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { loadProfile, type UserProfile } from './loadProfile';
+import { supabase } from './supabase';
+
+export type { UserProfile } from './loadProfile';
+
+/** `undefined` until the stored session has been read; then `null` (nobody signed in) or the session. */
+export type SessionState = Session | null | undefined;
+
+export type AuthState = {
+  session: SessionState;
+  role: string | null;
+  producerId: string | null;
+  profile: UserProfile | null;
+  isProducer: boolean;
+  isAdmin: boolean;
+  banned: boolean;
+  refresh: () => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+type Identity = Pick<AuthState, 'role' | 'producerId' | 'profile'>;
+
+const NO_IDENTITY: Identity = { role: null, producerId: null, profile: null };
+
+const AuthContext = createContext<AuthState | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<SessionState>(undefined);
+  const [identity, setIdentity] = useState<Identity>(NO_IDENTITY);
+  // Only the newest loader run may apply its result: a slow run for an earlier user (or one that
+  // was still out when the user signed out) must not overwrite what came after it.
+  const latestRun = useRef(0);
+  const sessionRef = useRef<SessionState>(undefined);
+
+  const runLoader = useCallback((userId: string) => {
+    const run = ++latestRun.current;
+    return loadProfile(supabase, userId).then(async (result) => {
+      if (run !== latestRun.current) return;
+      if (result.kind === 'closed') {
+        // The sign-out notification clears the session; role, farm and profile stay unset.
+        await supabase.auth.signOut();
+        return;
+      }
+      setIdentity({ role: result.role, producerId: result.producerId, profile: result.profile });
+    });
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    const apply = (next: Session | null) => {
+      sessionRef.current = next;
+      setSession(next);
+      if (!next) {
+        latestRun.current++;
+        setIdentity(NO_IDENTITY);
+      }
+    };
+    supabase.auth.getSession().then(
+      ({ data }) => {
+        if (open) apply(data.session ?? null);
+      },
+      () => {
+        if (open) apply(null);
+      },
+    );
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      if (open) apply(next);
+    });
+    return () => {
+      open = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+
+  // A different user id, or a new user record delivered with a new session, reloads the identity.
+  const user: User | undefined = session?.user;
+  useEffect(() => {
+    if (!user) return;
+    runLoader(user.id).catch(() => {
+      // Started by a change of user: a loader that could not run leaves the state as it was.
+    });
+  }, [user, runLoader]);
+
+  const refresh = useCallback(async () => {
+    const current = sessionRef.current?.user;
+    if (current) await runLoader(current.id);
+  }, [runLoader]);
+
+  const signOut = useCallback(async () => {
+    await supabase.auth.signOut();
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      session,
+      ...identity,
+      isProducer: identity.role === 'producer',
+      isAdmin: identity.role === 'admin',
+      banned: identity.profile?.isBanned === true,
+      refresh,
+      signOut,
+    }),
+    [session, identity, refresh, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used inside <AuthProvider>');
+  return state;
+}

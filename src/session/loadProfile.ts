@@ -1,0 +1,57 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export type UserProfile = {
+  fullName: string | null;
+  avatarUrl: string | null;
+  isBanned: boolean;
+};
+
+/** What one run of the loader found for a user. */
+export type LoadedProfile =
+  | { kind: 'closed' }
+  | { kind: 'loaded'; role: string | null; producerId: string | null; profile: UserProfile };
+
+type Row = Record<string, unknown>;
+
+function rowOf(reply: { data: unknown; error: unknown }): Row | null {
+  // A reply with an error counts as a reply without a row.
+  if (reply.error || typeof reply.data !== 'object' || reply.data === null) return null;
+  return reply.data as Row;
+}
+
+function text(row: Row | null, column: string): string | null {
+  const value = row?.[column];
+  return typeof value === 'string' ? value : null;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/**
+ * Reads role, farm and profile of user `userId` with three parallel queries. A frozen or deleted
+ * account is reported as closed; the caller signs it out.
+ */
+export async function loadProfile(client: SupabaseClient, userId: string): Promise<LoadedProfile> {
+  const [roleReply, userReply, farmReply] = await Promise.all([
+    client.from('user_roles').select('role').eq('user_id', userId).maybeSingle(),
+    client
+      .from('users')
+      .select('full_name, avatar_url, is_banned, frozen_at, deleted_at')
+      .eq('id', userId)
+      .maybeSingle(),
+    client.from('producers').select('id').eq('user_id', userId).maybeSingle(),
+  ]);
+  const user = rowOf(userReply);
+  if (user && (isSet(user.frozen_at) || isSet(user.deleted_at))) return { kind: 'closed' };
+  return {
+    kind: 'loaded',
+    role: text(rowOf(roleReply), 'role'),
+    producerId: text(rowOf(farmReply), 'id'),
+    profile: {
+      fullName: text(user, 'full_name'),
+      avatarUrl: text(user, 'avatar_url'),
+      isBanned: user?.is_banned === true,
+    },
+  };
+}
