@@ -1,12 +1,77 @@
-import { sendJson } from '../http';
 import type { Handler } from '../context';
+import type { Database } from '../db';
+import { CORS_HEADERS } from '../http';
+import { AuthError, sendAuthError, sendAuthJson } from './AuthError';
+import type { AuthOptions, AuthRequest } from './AuthRequest';
+import { logout } from './logout';
+import { resend } from './resend';
+import { signup } from './signup';
+import { token } from './token';
+import { getUser } from './user';
+import { confirmedPage, verify } from './verify';
 
-/** Answers every request under /auth/v1. */
-export const handleAuth: Handler = async (_req, res) => {
-  sendJson(
-    res,
-    404,
-    { code: 404, error_code: 'not_found', msg: 'Not found', message: 'Not found' },
-    { 'X-Supabase-Api-Version': '2024-01-01' },
-  );
+export type { AuthOptions } from './AuthRequest';
+
+type Endpoint = (r: AuthRequest) => Promise<void> | void;
+
+const SETTINGS = {
+  external: { email: true, phone: false, anonymous_users: false },
+  disable_signup: false,
+  mailer_autoconfirm: false,
+  phone_autoconfirm: false,
+  sms_provider: '',
 };
+
+const routes: Record<string, Partial<Record<string, Endpoint>>> = {
+  '/signup': { POST: signup },
+  '/verify': { GET: verify },
+  '/confirmed': { GET: confirmedPage },
+  '/token': { POST: token },
+  '/user': { GET: getUser },
+  '/logout': { POST: logout },
+  '/resend': { POST: resend },
+  '/settings': { GET: (r) => sendAuthJson(r.res, 200, SETTINGS) },
+  '/.well-known/jwks.json': { GET: (r) => sendAuthJson(r.res, 200, { keys: [] }) },
+};
+
+/** The auth service (/auth/v1): sign-up with a mailed confirmation, sessions, resend. */
+export function createAuthHandler(options: AuthOptions = {}): Handler {
+  const now = options.now ?? Date.now;
+  // Per database, so two backends in one process keep separate cooldowns.
+  const mailTimes = new WeakMap<Database, Map<string, number>>();
+  return async (req, res, url, ctx) => {
+    const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
+    const method = req.method ?? 'GET';
+    const route = routes[path];
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    let lastMailAt = mailTimes.get(ctx.db);
+    if (!lastMailAt) mailTimes.set(ctx.db, (lastMailAt = new Map()));
+    const r: AuthRequest = { req, res, url, ctx, now: now(), options, lastMailAt };
+    try {
+      const endpoint = route?.[method];
+      if (!route) throw new AuthError(404, 'not_found', 'Not found');
+      if (!endpoint) throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
+      await endpoint(r);
+    } catch (error) {
+      if (!(error instanceof AuthError)) {
+        console.error(
+          `auth: ${method} ${path} failed:`,
+          error instanceof Error ? error.message : error,
+        );
+      }
+      if (res.headersSent) return;
+      sendAuthError(
+        res,
+        error instanceof AuthError
+          ? error
+          : new AuthError(500, 'unexpected_failure', 'Unexpected failure'),
+      );
+    }
+  };
+}
+
+export const handleAuth: Handler = createAuthHandler();

@@ -1,0 +1,37 @@
+import type { ServerResponse } from 'node:http';
+
+import { sendJson } from '../http';
+
+/** Sent on every auth reply: with it the client reads `code` as the error code. */
+export const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' } as const;
+
+/** A refusal the client sees as {code, error_code, message}; never a 5xx for a user's mistake. */
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function sendAuthJson(res: ServerResponse, status: number, body: unknown): void {
+  sendJson(res, status, body, { ...API_VERSION_HEADER, 'Cache-Control': 'no-store' });
+}
+
+export function sendAuthError(res: ServerResponse, error: AuthError): void {
+  sendAuthJson(res, error.status, {
+    code: error.code,
+    error_code: error.code,
+    message: error.message,
+    ...error.extra,
+  });
+}
+
+export const invalidCredentials = () =>
+  new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+
+export const validationFailed = (message: string) =>
+  new AuthError(400, 'validation_failed', message);

@@ -1,0 +1,31 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Context } from '../context';
+import type { SessionSettings } from './sessions';
+
+export interface AuthOptions {
+  /** Where confirmation links may send the browser besides loopback hosts and the backend itself. */
+  redirectAllowList?: readonly string[];
+  /** The clock, in milliseconds; tests move it instead of waiting. */
+  now?: () => number;
+}
+
+/** One request to the auth service, with what every endpoint needs. */
+export interface AuthRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  ctx: Context;
+  now: number;
+  options: AuthOptions;
+  /** The last confirmation mail sent (or asked for) per address, in milliseconds. */
+  lastMailAt: Map<string, number>;
+}
+
+export function serviceUrl(ctx: Context): string {
+  return `${ctx.baseUrl.replace(/\/+$/, '')}/auth/v1`;
+}
+
+export function sessionSettings(r: AuthRequest): SessionSettings {
+  return { config: r.ctx.config, issuer: serviceUrl(r.ctx), now: r.now };
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+
+import bcrypt from 'bcryptjs';
+
+import { AuthError } from './AuthError';
+
+const COST = 10;
+export const PASSWORD_MIN_LENGTH = 6;
+/** bcrypt reads only the first 72 bytes; longer passwords would silently collide. */
+export const PASSWORD_MAX_BYTES = 72;
+
+export function hashPassword(password: string): Promise<string> {
+  return bcrypt.hash(password, COST);
+}
+
+let decoy: Promise<string> | undefined;
+
+/**
+ * Whether `password` matches `hash`. With no hash (unknown address) it still runs one
+ * bcrypt comparison, so a wrong address and a wrong password take the same time.
+ */
+export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
+  decoy ??= bcrypt.hash(randomBytes(16).toString('hex'), COST);
+  const target = hash && hash.startsWith('$2') ? hash : await decoy;
+  const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
+  const matches = await bcrypt.compare(password, target);
+  return matches && !tooLong && target === hash;
+}
+
+/** Refuses a password the service would not store; the app asks for more on its side. */
+export function checkNewPassword(password: string): void {
+  if ([...password].length < PASSWORD_MIN_LENGTH) {
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should be at least ${PASSWORD_MIN_LENGTH} characters.`,
+      { weak_password: { reasons: ['length'] } },
+    );
+  }
+  if (Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES) {
+    throw new AuthError(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${PASSWORD_MAX_BYTES} characters`,
+    );
+  }
+}

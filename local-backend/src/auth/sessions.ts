@@ -1,0 +1,99 @@
+import type { BackendConfig } from '../context';
+import type { Queryable } from '../db';
+import { signJwt } from './jwt';
+import { opaqueToken, tokenHash } from './tokens';
+import { toUserObject, type UserRow } from './users';
+
+export type SignInMethod = 'password' | 'otp';
+
+export interface SessionReply {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: Record<string, unknown>;
+}
+
+export interface SessionSettings {
+  config: BackendConfig;
+  /** The token issuer, the service's own address. */
+  issuer: string;
+  now: number;
+}
+
+/** Opens a new session for `user`: a session row, its first refresh token and an access token. */
+export async function startSession(
+  tx: Queryable,
+  user: UserRow,
+  method: SignInMethod,
+  s: SessionSettings,
+): Promise<SessionReply> {
+  const at = new Date(s.now).toISOString();
+  const created = await tx.query<{ id: string }>(
+    'insert into auth.sessions (user_id, created_at) values ($1, $2) returning id',
+    [user.id, at],
+  );
+  const sessionId = created.rows[0]!.id;
+  const signedIn = await tx.query<UserRow>(
+    `update auth.users set last_sign_in_at = $2 where id = $1 returning *`,
+    [user.id, at],
+  );
+  const refreshToken = await issueRefreshToken(tx, user.id, sessionId, null, s.now);
+  return sessionReply(signedIn.rows[0] ?? user, sessionId, refreshToken, method, s);
+}
+
+export async function issueRefreshToken(
+  tx: Queryable,
+  userId: string,
+  sessionId: string,
+  parentHash: string | null,
+  now: number,
+): Promise<string> {
+  const token = opaqueToken();
+  await tx.query(
+    `insert into auth.refresh_tokens (token, user_id, session_id, parent, created_at)
+     values ($1, $2, $3, $4, $5)`,
+    [tokenHash(token), userId, sessionId, parentHash, new Date(now).toISOString()],
+  );
+  return token;
+}
+
+/** The session object of a token reply, with a signed access token for `sessionId`. */
+export function sessionReply(
+  user: UserRow,
+  sessionId: string,
+  refreshToken: string,
+  method: SignInMethod,
+  s: SessionSettings,
+): SessionReply {
+  const iat = Math.floor(s.now / 1000);
+  const exp = iat + s.config.accessTokenSeconds;
+  const accessToken = signJwt(
+    {
+      iss: s.issuer,
+      sub: user.id,
+      aud: 'authenticated',
+      exp,
+      iat,
+      email: user.email ?? '',
+      phone: user.phone ?? '',
+      app_metadata: user.raw_app_meta_data,
+      user_metadata: user.raw_user_meta_data,
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method, timestamp: iat }],
+      session_id: sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    s.config.jwtSecret,
+  );
+  return {
+    access_token: accessToken,
+    token_type: 'bearer',
+    expires_in: s.config.accessTokenSeconds,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user: toUserObject(user),
+  };
+}
