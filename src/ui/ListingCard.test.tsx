@@ -1,0 +1,87 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+
+import type { UnitType } from '@/domain/enums';
+
+import { ListingCard, type ListingCardListing } from './ListingCard';
+
+const NBSP = '\u00a0';
+
+const honey: ListingCardListing = {
+  id: '0b6f4c1e-3f7a-4d2b-9a51-7e2c8d4f1a90',
+  title: 'Липов мед',
+  priceBgn: 15.5,
+  priceEur: 7.9,
+  unit: 'jar',
+  ripenessState: 'ready',
+  isRescue: false,
+  imageUrl: 'http://127.0.0.1:54321/storage/v1/object/public/listing-images/med.jpg',
+  producerName: 'Пчелин Балкан',
+};
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+beforeEach(() => mockPush.mockClear());
+
+function renderCard(listing: ListingCardListing, width?: number) {
+  return render(<ListingCard listing={listing} width={width} />);
+}
+
+describe('ListingCard', () => {
+  it('shows the title, the farm and the euro price per unit over the lev price', () => {
+    renderCard(honey);
+    expect(screen.getByText('Липов мед')).toBeOnTheScreen();
+    expect(screen.getByText('Пчелин Балкан')).toBeOnTheScreen();
+    expect(screen.getByText(`7,90${NBSP}€/буркан`)).toBeOnTheScreen();
+    expect(screen.getByText(`15,50${NBSP}лв.`)).toBeOnTheScreen();
+  });
+
+  it('opens the listing when tapped', async () => {
+    renderCard(honey);
+    await userEvent.press(screen.getByRole('button', { name: 'Липов мед, Пчелин Балкан' }));
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    expect(mockPush).toHaveBeenCalledWith(`/listing/${honey.id}`);
+  });
+
+  it.each<[string, Partial<ListingCardListing>, string | null]>([
+    ['ripening', { ripenessState: 'ripening' }, 'Очаквайте'],
+    ['ripening and a rescue offer', { ripenessState: 'ripening', isRescue: true }, 'Очаквайте'],
+    ['a rescue offer', { ripenessState: 'last_chance', isRescue: true }, 'Спаси храната'],
+    ['ready', { ripenessState: 'ready' }, null],
+    ['on its last chance, no rescue', { ripenessState: 'last_chance' }, null],
+  ])('a listing %s shows its badge', (_, change, badge) => {
+    renderCard({ ...honey, ...change });
+    for (const label of ['Очаквайте', 'Спаси храната']) {
+      if (label === badge) expect(screen.getByText(label)).toBeOnTheScreen();
+      else expect(screen.queryByText(label)).not.toBeOnTheScreen();
+    }
+  });
+
+  it('shows the picture, labelled by the title, and no basket when there is one', () => {
+    renderCard(honey);
+    expect(screen.getByLabelText('Липов мед')).toBeOnTheScreen();
+    expect(screen.queryByText('🧺', { includeHiddenElements: true })).not.toBeOnTheScreen();
+  });
+
+  it.each([null, ''])('shows the basket placeholder for picture address %j', (imageUrl) => {
+    renderCard({ ...honey, imageUrl });
+    expect(screen.getByText('🧺', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Липов мед')).not.toBeOnTheScreen();
+  });
+
+  it('derives the euro price from the lev price when the listing has none', () => {
+    renderCard({ ...honey, priceBgn: 10, priceEur: null, unit: 'kg' });
+    expect(screen.getByText(`5,11${NBSP}€/кг`)).toBeOnTheScreen();
+  });
+
+  it('shows the raw code of a unit it has no label for', () => {
+    // The backend may gain a unit before this build's label table does.
+    renderCard({ ...honey, unit: 'crate' as UnitType });
+    expect(screen.getByText(`7,90${NBSP}€/crate`)).toBeOnTheScreen();
+  });
+
+  it('takes a fixed width when given one', () => {
+    renderCard(honey, 160);
+    expect(screen.getByRole('button')).toHaveStyle({ width: 160 });
+  });
+});

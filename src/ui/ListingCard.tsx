@@ -1,0 +1,114 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import type { RipenessState, UnitType } from '@/domain/enums';
+import { rowOf, UNIT_LABELS } from '@/domain/labels';
+
+import { Badge } from './Badge';
+import { Card } from './Card';
+import { Price } from './Price';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
+
+/** The fields of a catalogue card record that the tile reads; the store's records fit as they are. */
+export interface ListingCardListing {
+  id: string;
+  title: string;
+  priceBgn: number;
+  /** Missing for listings priced in lev only; the euro amount is then derived. */
+  priceEur?: number | null;
+  unit: UnitType;
+  ripenessState: RipenessState;
+  isRescue: boolean;
+  imageUrl?: string | null;
+  producerName: string;
+}
+
+export interface ListingCardProps {
+  listing: ListingCardListing;
+  /** A fixed width; without it the card fills the cell its parent gives it. */
+  width?: number;
+}
+
+/** One listing as a tile: picture, status, title, farm and price per unit. Opens the listing. */
+export function ListingCard({ listing, width }: ListingCardProps) {
+  const router = useRouter();
+  // A unit newer than this build's label table is shown by its code.
+  const unitLabel = rowOf(UNIT_LABELS, listing.unit) ?? listing.unit;
+  return (
+    <Card
+      flush
+      onPress={() => router.push(`/listing/${listing.id}`)}
+      accessibilityLabel={`${listing.title}, ${listing.producerName}`}
+      style={width === undefined ? styles.fill : { width }}
+    >
+      <View style={styles.picture}>
+        {listing.imageUrl ? (
+          <Image
+            source={{ uri: listing.imageUrl }}
+            contentFit="cover"
+            transition={150}
+            accessibilityLabel={listing.title}
+            style={styles.image}
+          />
+        ) : (
+          <Text style={styles.basket} accessibilityElementsHidden aria-hidden>
+            🧺
+          </Text>
+        )}
+        <StatusBadge listing={listing} />
+      </View>
+      <View style={styles.body}>
+        <Text variant="sm" weight="bold" numberOfLines={1}>
+          {listing.title}
+        </Text>
+        <Text variant="xs" tone="secondary" numberOfLines={1}>
+          {listing.producerName}
+        </Text>
+        <Price
+          bgn={listing.priceBgn}
+          eur={listing.priceEur}
+          size="sm"
+          align="left"
+          unitSuffix={`/${unitLabel}`}
+          style={styles.price}
+        />
+      </View>
+    </Card>
+  );
+}
+
+// At most one badge: produce still ripening says so even when it is also a rescue offer.
+function StatusBadge({ listing }: { listing: ListingCardListing }) {
+  if (listing.ripenessState === 'ripening') {
+    return <Badge label="Очаквайте" tone="amber" style={styles.badge} />;
+  }
+  if (listing.isRescue) {
+    return <Badge label="Спаси храната" tone="terracotta" style={styles.badge} />;
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  picture: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+    backgroundColor: colors.surfaceDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.surfaceDeep,
+  },
+  basket: { fontSize: 34, lineHeight: 42 },
+  badge: { position: 'absolute', top: spacing.sm, left: spacing.sm },
+  body: { padding: spacing.md, gap: 2 },
+  price: { marginTop: spacing.xs },
+});
