@@ -7,7 +7,8 @@ function isLoopback(hostname: string): boolean {
 function sameTarget(entry: string, url: URL): boolean {
   try {
     const allowed = new URL(entry);
-    return allowed.protocol === url.protocol && allowed.host === url.host;
+    // An entry without a host (an app scheme such as "leharka://") admits the whole scheme.
+    return allowed.protocol === url.protocol && (allowed.host === '' || allowed.host === url.host);
   } catch {
     return false;
   }
