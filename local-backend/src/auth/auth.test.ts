@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { Context } from '../context';
 import { createMailbox } from '../mailbox';
@@ -455,7 +455,7 @@ describe('current user and sign-out', () => {
   it('signs out one device, the others, or all of them', async () => {
     const email = await confirmedUser();
     const devices = [client(), client(), client()];
-    const sessions = [];
+    const sessions: Session[] = [];
     for (const device of devices) {
       sessions.push(
         (await device.auth.signInWithPassword({ email, password: PASSWORD })).data.session!,
