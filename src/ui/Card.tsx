@@ -4,13 +4,14 @@ import {
   View,
   type PressableProps,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { colors, radius, shadows, spacing } from './theme';
 
-export interface CardProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
+export interface CardProps extends Omit<ViewProps, 'style' | 'children'> {
   children?: ReactNode;
   /** Makes the whole card a button. */
   onPress?: PressableProps['onPress'];
@@ -22,7 +23,11 @@ export interface CardProps extends Omit<PressableProps, 'style' | 'children' | '
 export function Card({ children, onPress, style, flush = false, ...rest }: CardProps) {
   const look = [styles.card, !flush && styles.padded];
   if (!onPress) {
-    return <View style={[look, style]}>{children}</View>;
+    return (
+      <View {...rest} style={[look, style]}>
+        {children}
+      </View>
+    );
   }
   return (
     <Pressable
