@@ -338,10 +338,13 @@ describe('password sign-in', () => {
     expect(ok.error).toBeNull();
   });
 
-  it('refuses a banned account at sign-in and at refresh, and lets it in once the ban ends', async () => {
+  it.each([
+    ['banned', 'banned_until'],
+    ['deleted', 'deleted_at'],
+  ])('refuses a %s account at sign-in and at refresh', async (_, column) => {
     const email = await confirmedUser();
     const { data } = await client().auth.signInWithPassword({ email, password: PASSWORD });
-    await testDb.db.query(`update auth.users set banned_until = $2 where email = $1`, [
+    await testDb.db.query(`update auth.users set ${column} = $2 where email = $1`, [
       email,
       new Date(Date.now() + 3600_000).toISOString(),
     ]);
@@ -355,7 +358,17 @@ describe('password sign-in', () => {
       refresh_token: data.session!.refresh_token,
     });
     expect(refresh.body).toMatchObject({ code: 'user_banned' });
+    // A wrong password still says nothing about the account.
+    const wrong = await client().auth.signInWithPassword({ email, password: 'wrong-pass-1' });
+    expect(wrong.error?.message).toBe('Invalid login credentials');
+  });
 
+  it('lets a banned account in once the ban ends', async () => {
+    const email = await confirmedUser();
+    await testDb.db.query(`update auth.users set banned_until = $2 where email = $1`, [
+      email,
+      new Date(Date.now() + 3600_000).toISOString(),
+    ]);
     ahead = 3600_000 + 1000;
     const later = await client().auth.signInWithPassword({ email, password: PASSWORD });
     expect(later.error).toBeNull();

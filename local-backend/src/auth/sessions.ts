@@ -2,7 +2,7 @@ import type { BackendConfig } from '../context';
 import type { Queryable } from '../db';
 import { signJwt } from './jwt';
 import { opaqueToken, tokenHash } from './tokens';
-import { toUserObject, type UserRow } from './users';
+import { toUserObject, USER_COLUMNS, type UserRow } from './users';
 
 export type SignInMethod = 'password' | 'otp';
 
@@ -36,7 +36,7 @@ export async function startSession(
   );
   const sessionId = created.rows[0]!.id;
   const signedIn = await tx.query<UserRow>(
-    `update auth.users set last_sign_in_at = $2 where id = $1 returning *`,
+    `update auth.users set last_sign_in_at = $2 where id = $1 returning ${USER_COLUMNS}`,
     [user.id, at],
   );
   const refreshToken = await issueRefreshToken(tx, user.id, sessionId, null, s.now);

@@ -43,8 +43,8 @@ async function passwordGrant(r: AuthRequest, fields: Record<string, unknown>) {
   // A NUL cannot be in any stored address; looking it up would only raise a database error.
   const user = email && !email.includes('\0') ? await findUserByEmail(r.ctx.db, email) : null;
   const matches = await checkPassword(password, user?.encrypted_password ?? null);
-  if (!user || !matches || user.deleted_at !== null) throw invalidCredentials();
-  if (isBanned(user, r.now)) throw userBanned();
+  if (!user || !matches) throw invalidCredentials();
+  if (user.deleted_at !== null || isBanned(user, r.now)) throw userBanned();
   if (user.email_confirmed_at === null) {
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   }
@@ -73,8 +73,8 @@ async function refreshGrant(r: AuthRequest, fields: Record<string, unknown>) {
     const row = found.rows[0];
     if (!row) return refreshNotFound();
     const user = await findUserById(tx, row.user_id);
-    if (!user || user.deleted_at !== null) return refreshNotFound();
-    if (isBanned(user, r.now)) return userBanned();
+    if (!user) return refreshNotFound();
+    if (user.deleted_at !== null || isBanned(user, r.now)) return userBanned();
     if (row.revoked) {
       const child = await tx.query<{ created_at: Date | string }>(
         `select created_at from auth.refresh_tokens where parent = $1
