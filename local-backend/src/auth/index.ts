@@ -22,17 +22,19 @@ const SETTINGS = {
   sms_provider: '',
 };
 
-const routes: Record<string, Partial<Record<string, Endpoint>>> = {
-  '/signup': { POST: signup },
-  '/verify': { GET: verify },
-  '/confirmed': { GET: confirmedPage },
-  '/token': { POST: token },
-  '/user': { GET: getUser },
-  '/logout': { POST: logout },
-  '/resend': { POST: resend },
-  '/settings': { GET: (r) => sendAuthJson(r.res, 200, SETTINGS) },
-  '/.well-known/jwks.json': { GET: (r) => sendAuthJson(r.res, 200, { keys: [] }) },
-};
+const routes = new Map<string, Partial<Record<string, Endpoint>>>(
+  Object.entries({
+    '/signup': { POST: signup },
+    '/verify': { GET: verify },
+    '/confirmed': { GET: confirmedPage },
+    '/token': { POST: token },
+    '/user': { GET: getUser },
+    '/logout': { POST: logout },
+    '/resend': { POST: resend },
+    '/settings': { GET: (r) => sendAuthJson(r.res, 200, SETTINGS) },
+    '/.well-known/jwks.json': { GET: (r) => sendAuthJson(r.res, 200, { keys: [] }) },
+  } satisfies Record<string, Partial<Record<string, Endpoint>>>),
+);
 
 /** The auth service (/auth/v1): sign-up with a mailed confirmation, sessions, resend. */
 export function createAuthHandler(options: AuthOptions = {}): Handler {
@@ -42,7 +44,7 @@ export function createAuthHandler(options: AuthOptions = {}): Handler {
   return async (req, res, url, ctx) => {
     const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
     const method = req.method ?? 'GET';
-    const route = routes[path];
+    const route = routes.get(path);
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -52,7 +54,7 @@ export function createAuthHandler(options: AuthOptions = {}): Handler {
     if (!lastMailAt) mailTimes.set(ctx.db, (lastMailAt = new Map()));
     const r: AuthRequest = { req, res, url, ctx, now: now(), options, lastMailAt };
     try {
-      const endpoint = route?.[method];
+      const endpoint = route && Object.hasOwn(route, method) ? route[method] : undefined;
       if (!route) throw new AuthError(404, 'not_found', 'Not found');
       if (!endpoint) throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
       await endpoint(r);
