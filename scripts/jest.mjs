@@ -1,0 +1,33 @@
+// Runs the two jest projects, each in the Node mode it needs: PGlite (node project) loads its
+// files with dynamic import(), which jest allows only with --experimental-vm-modules, while
+// expo-router (app project) breaks under that flag. Arguments are passed to both runs.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const jestBin = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('jest')),
+  '..',
+  'bin',
+  'jest.js',
+);
+const args = process.argv.slice(2);
+const runs = [
+  { project: 'node', nodeOptions: '--experimental-vm-modules --no-warnings=ExperimentalWarning' },
+  { project: 'app', nodeOptions: '' },
+];
+
+let status = 0;
+for (const { project, nodeOptions } of runs) {
+  const env = {
+    ...process.env,
+    NODE_OPTIONS: [process.env.NODE_OPTIONS, nodeOptions].filter(Boolean).join(' '),
+  };
+  const result = spawnSync(
+    process.execPath,
+    [jestBin, '--selectProjects', project, '--passWithNoTests', ...args],
+    { stdio: 'inherit', env },
+  );
+  if (result.status !== 0) status = result.status ?? 1;
+}
+process.exit(status);
