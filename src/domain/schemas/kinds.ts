@@ -29,7 +29,8 @@ function boundMessage(
 ): string {
   if (kind === 'string' || kind === 'array') {
     const n = Number(bound);
-    const what = kind === 'string' ? 'символа' : 'елемента';
+    const what =
+      kind === 'string' ? (n === 1 ? 'символ' : 'символа') : n === 1 ? 'елемент' : 'елемента';
     return upper ? `Максимум ${n} ${what}.` : `Минимум ${n} ${what}.`;
   }
   if (upper) {

@@ -1,0 +1,160 @@
+import * as fc from 'fast-check';
+import { z } from 'zod';
+
+import * as domain from '@/domain';
+import * as enumerations from '@/domain/enums';
+
+const schemas: [string, z.ZodTypeAny][] = Object.entries(domain).flatMap(([name, value]) =>
+  value instanceof z.ZodType ? [[name, value as z.ZodTypeAny] as [string, z.ZodTypeAny]] : [],
+);
+
+const adapters = [
+  domain.validateRegistration,
+  domain.validatePlaceOrder,
+  domain.validateReview,
+  domain.validateMessage,
+];
+
+const shapeOf = (schema: z.ZodTypeAny): z.ZodRawShape | undefined => {
+  if (schema instanceof z.ZodObject) return schema.shape as z.ZodRawShape;
+  if (schema instanceof z.ZodEffects) return shapeOf(schema.innerType());
+  return undefined;
+};
+
+const fieldNames = [
+  ...new Set(schemas.flatMap(([, schema]) => Object.keys(shapeOf(schema) ?? {}))),
+];
+
+// Texts with lone surrogates and long runs, and values of every other kind.
+const oddText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.nat({ max: 5000 }).map((n) => '\ud800a.@ 1'.repeat(n)),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\ud83d',
+    '\udc00',
+    'NaN',
+    'true',
+    '3f2504e0-4f89-11d3-9a0c-0305e82c3301',
+  ),
+);
+const key = fc.oneof(
+  fc.constantFrom(...fieldNames, '__proto__', 'constructor', 'toString'),
+  fc.string(),
+);
+const value = fc.anything({
+  key,
+  maxDepth: 3,
+  withBigInt: true,
+  withBoxedValues: true,
+  withDate: true,
+  withMap: true,
+  withSet: true,
+  withNullPrototype: true,
+  withObjectString: true,
+  withSparseArray: true,
+  withTypedArray: true,
+  values: [
+    oddText,
+    fc.double(),
+    fc.integer(),
+    fc.boolean(),
+    fc.constantFrom(null, undefined, Infinity, -0),
+  ],
+});
+const input = fc.oneof(value, fc.dictionary(key, value, { maxKeys: 12 }));
+
+// Request messages are Bulgarian, save the one rule the chat clients compare in English.
+// The bare enumeration checks keep the facility's own wording.
+const isRequestMessage = (message: string) =>
+  /[а-яА-Я]/.test(message) || message === 'message needs text or an image';
+const isEnumerationCheck = (name: string) => name in enumerations;
+
+describe('arbitrary input', () => {
+  it('finds every request schema in the index', () => {
+    expect(schemas.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        'registerSchema',
+        'publishListingSchema',
+        'createSaleSchema',
+        'sendMessageSchema',
+      ]),
+    );
+  });
+
+  it.each(schemas)(
+    '%s gives failures with a path and a message, never an exception',
+    (name, schema) => {
+      fc.assert(
+        fc.property(input, (anything) => {
+          const result = schema.safeParse(anything);
+          if (!result.success) {
+            for (const issue of result.error.issues) {
+              expect(Array.isArray(issue.path)).toBe(true);
+              expect(issue.message).not.toBe('');
+              if (!isEnumerationCheck(name)) expect(isRequestMessage(issue.message)).toBe(true);
+            }
+          }
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+
+  it.each(adapters.map((adapter) => [adapter.name, adapter] as const))(
+    '%s gives a ValidationResult for any value',
+    (_name, adapter) => {
+      fc.assert(
+        fc.property(input, (anything) => {
+          const result = adapter(anything);
+          if (result.ok) {
+            expect(result.value).toBeDefined();
+          } else {
+            const messages = Object.values(result.errors);
+            expect(messages.length).toBeGreaterThan(0);
+            expect(messages.every(isRequestMessage)).toBe(true);
+          }
+        }),
+        { numRuns: 500 },
+      );
+    },
+  );
+
+  it.each(adapters.map((adapter) => [adapter.name, adapter] as const))(
+    '%s turns hostile objects into a form error',
+    (_name, adapter) => {
+      const throwing = new Proxy(
+        {},
+        {
+          get() {
+            throw new Error('boom');
+          },
+        },
+      );
+      const getters = Object.fromEntries(fieldNames.map((name) => [name, 0]));
+      for (const name of fieldNames) {
+        Object.defineProperty(getters, name, {
+          get() {
+            throw new Error('boom');
+          },
+        });
+      }
+      for (const hostile of [throwing, getters]) {
+        expect(adapter(hostile)).toMatchObject({
+          ok: false,
+          errors: { _form: expect.any(String) },
+        });
+      }
+    },
+  );
+
+  it('reads only own fields of a parsed "__proto__" key', () => {
+    const smuggled = JSON.parse('{"__proto__": {"gdprConsent": true}}') as unknown;
+    expect(domain.validateRegistration(smuggled)).toMatchObject({
+      ok: false,
+      errors: { gdprConsent: 'Трябва да приемете условията.' },
+    });
+  });
+});
