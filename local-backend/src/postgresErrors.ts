@@ -1,0 +1,50 @@
+import { HttpError, postgrestError } from './http';
+
+interface DatabaseError {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+function isDatabaseError(error: unknown): error is DatabaseError {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as Record<string, unknown>;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof message === 'string';
+}
+
+function statusOf(code: string, anonymous: boolean): number | null {
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42501') return anonymous ? 401 : 403;
+  if (code === '42883' || code === '42P01' || code === 'P0002') return 404;
+  // Data exceptions (bad text for a type, out of range), other integrity violations, and
+  // the few name or type errors a well-formed but wrong request can still reach.
+  if (code.startsWith('22') || code.startsWith('23')) return 400;
+  if (
+    ['42703', '42804', '42P10', '42846', 'P0001', '21000', '54000', '54001', '54023'].includes(code)
+  ) {
+    return 400;
+  }
+  return null;
+}
+
+/**
+ * A Postgres error caused by the request's content, as PostgREST reports it; any other
+ * error becomes a 500 whose body names nothing internal.
+ */
+export function toHttpError(error: unknown, anonymous: boolean): HttpError {
+  if (error instanceof HttpError) return error;
+  if (isDatabaseError(error)) {
+    const status = statusOf(error.code, anonymous);
+    if (status !== null) {
+      return postgrestError(
+        status,
+        error.code,
+        error.message,
+        error.detail ?? null,
+        error.hint ?? null,
+      );
+    }
+  }
+  return postgrestError(500, 'XX000', 'Internal server error');
+}

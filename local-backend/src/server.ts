@@ -1,0 +1,225 @@
+import { rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { handleAuth } from './auth';
+import { signJwt } from './auth/jwt';
+import type { BackendConfig, Context, Mailbox, RequestLog } from './context';
+import { type Database, openDatabase } from './db';
+import { CORS_HEADERS, HttpError, sendJson } from './http';
+import { jwtSecretFile, loadJwtSecret } from './jwtSecret';
+import { createMailbox } from './mailbox';
+import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
+import { createRequestLog } from './requestLog';
+import { reloadCatalog } from './rest/catalogCache';
+import { handleRest } from './rest/handleRest';
+import { createStorageHandler, DEFAULT_STORAGE_DIR } from './storage';
+import { handleCheckPhone } from './webApi';
+import { existsSync } from 'node:fs';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A real PostgreSQL 15+; when absent, embedded PGlite. */
+  databaseUrl?: string;
+  /** PGlite's data folder (absent: in memory); also where a generated JWT secret is kept. */
+  dataDir?: string;
+  /** Wipes the data (folder, or the backend's schemas on PostgreSQL) and seeds again. */
+  reset?: boolean;
+  /** Loads the demo seed into a new database; on by default. */
+  seed?: boolean;
+  jwtSecret?: string;
+  /** An already opened database to serve instead of opening one; the caller closes it. */
+  db?: Database;
+  /** Applies the migrations at start; on by default. */
+  migrate?: boolean;
+  /** The folder holding one sub-folder per public bucket. */
+  storageDir?: string;
+}
+
+export interface Backend {
+  /** The hosted-backend base address, e.g. http://127.0.0.1:54321. */
+  url: string;
+  /** The web site API's base address: `${url}/web`. */
+  webApiUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  config: BackendConfig;
+  db: Database;
+  mailbox: Mailbox & { clear(): void };
+  requestLog: RequestLog;
+  /** Reads the database catalogue again, after a schema change made behind the backend's back. */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The web site API lives under this prefix of the backend's own address. */
+export const WEB_API_PREFIX = '/web';
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+function apiKey(role: 'anon' | 'service_role', secret: string): string {
+  const iat = Math.floor(Date.now() / 1000);
+  return signJwt({ iss: 'leharka-local-backend', role, iat, exp: iat + TEN_YEARS }, secret);
+}
+
+async function wipePostgres(db: Database): Promise<void> {
+  await db.exec(`
+    drop schema if exists local_backend cascade;
+    drop schema if exists storage cascade;
+    drop schema if exists auth cascade;
+    drop schema if exists public cascade;
+    create schema public;`);
+}
+
+async function prepareDatabase(options: BackendOptions): Promise<{ db: Database; owned: boolean }> {
+  if (options.db) return { db: options.db, owned: false };
+  if (options.reset && !options.databaseUrl && options.dataDir) {
+    await rm(options.dataDir, { recursive: true, force: true });
+  }
+  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+  try {
+    if (options.reset && options.databaseUrl) await wipePostgres(db);
+    if (options.migrate !== false) await applyMigrations(db);
+    if (options.seed !== false && existsSync(SEED_FILE) && !(await isSeeded(db))) {
+      await applySeed(db);
+    }
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return { db, owned: true };
+}
+
+/** Starts the local backend: database, migrations, seed and one HTTP server for every service. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const host = options.host ?? '127.0.0.1';
+  const { db, owned } = await prepareDatabase(options);
+  const jwtSecret = await loadJwtSecret(
+    options.jwtSecret,
+    options.dataDir && jwtSecretFile(options.dataDir),
+  );
+  const config: BackendConfig = {
+    jwtSecret,
+    anonKey: apiKey('anon', jwtSecret),
+    serviceRoleKey: apiKey('service_role', jwtSecret),
+    accessTokenSeconds: 3600,
+    resendCooldownSeconds: 60,
+  };
+  await reloadCatalog(db);
+  const mailbox = createMailbox();
+  const requestLog = createRequestLog();
+  const serveStorage = createStorageHandler(options.storageDir ?? DEFAULT_STORAGE_DIR);
+  const ctx: Context = { db, config, mailbox, baseUrl: '' };
+
+  const route = async (req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) => {
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+    } else if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
+      await handleAuth(req, res, url, ctx);
+    } else if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
+      await handleRest(req, res, url, ctx);
+    } else if (path.startsWith('/storage/v1/')) {
+      await serveStorage(req, res, rawPath);
+    } else if (path === `${WEB_API_PREFIX}/api/auth/check-phone`) {
+      await handleCheckPhone(req, res, ctx);
+    } else if (path === '/__dev/mail' && method === 'GET') {
+      sendJson(res, 200, mailbox.list(url.searchParams.get('to') ?? undefined));
+    } else if (path === '/__dev/requests' && method === 'GET') {
+      sendJson(res, 200, requestLog.entries());
+    } else if (path === '/__dev/requests' && method === 'DELETE') {
+      requestLog.clear();
+      sendJson(res, 204, undefined);
+    } else {
+      sendJson(res, 404, { code: 'not_found', message: `No route for ${method} ${path}` });
+    }
+  };
+
+  const server = createServer((req, res) => {
+    const raw = req.url ?? '/';
+    const rawPath = raw.split('?')[0] ?? '/';
+    let url: URL;
+    try {
+      if (!raw.startsWith('/')) throw new Error('not an origin-form target');
+      url = new URL(`http://${host}${raw}`);
+    } catch {
+      sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
+      return;
+    }
+    if (!url.pathname.startsWith('/__dev/')) {
+      res.on('finish', () =>
+        requestLog.record({
+          method: req.method ?? 'GET',
+          path: url.pathname,
+          query: url.search.replace(/^\?/, ''),
+          status: res.statusCode,
+          at: Date.now(),
+        }),
+      );
+    }
+    route(req, res, url, rawPath).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        const extra: Record<string, string> = url.pathname.startsWith('/auth/v1')
+          ? { 'X-Supabase-Api-Version': '2024-01-01' }
+          : {};
+        sendJson(res, error.status, error.body, extra);
+        return;
+      }
+      console.error(`local backend: ${req.method} ${url.pathname} failed:`, error);
+      sendJson(res, 500, {
+        code: 'XX000',
+        message: 'Internal server error',
+        details: null,
+        hint: null,
+      });
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 54321, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host}:${port}`;
+  ctx.baseUrl = url;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    webApiUrl: `${url}${WEB_API_PREFIX}`,
+    anonKey: config.anonKey,
+    serviceRoleKey: config.serviceRoleKey,
+    config,
+    db,
+    mailbox,
+    requestLog,
+    async reloadSchema() {
+      await reloadCatalog(db);
+    },
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        if (owned) await db.close();
+      })();
+      return closing;
+    },
+  };
+}
