@@ -73,15 +73,56 @@ const isRequestMessage = (message: string) =>
 const isEnumerationCheck = (name: string) => name in enumerations;
 
 describe('arbitrary input', () => {
-  it('finds every request schema in the index', () => {
-    expect(schemas.map(([name]) => name)).toEqual(
-      expect.arrayContaining([
-        'registerSchema',
-        'publishListingSchema',
-        'createSaleSchema',
-        'sendMessageSchema',
-      ]),
-    );
+  it('reaches every field rule, schema, adapter and constant from the index', () => {
+    const missing = [
+      'PHONE_REGEX',
+      'SLUG_REGEX',
+      'BIO_MAX_LENGTH',
+      'UUID_REGEX',
+      'EMAIL_REGEX',
+      'PASSWORD_MIN',
+      'PASSWORD_LETTER_REGEX',
+      'PASSWORD_DIGIT_REGEX',
+      'BG_LAT_BOUNDS',
+      'BG_LNG_BOUNDS',
+      'uuidString',
+      'emailSchema',
+      'phoneSchema',
+      'slugSchema',
+      'bioSchema',
+      'passwordSchema',
+      'isoDateSchema',
+      'bgLatSchema',
+      'bgLngSchema',
+      'slugify',
+      'registerSchema',
+      'passwordResetSchema',
+      'toFieldErrors',
+      'validateRegistration',
+      'producerSettingsSchema',
+      'producerLocationKindSchema',
+      'producerLocationSchema',
+      'pesticideEntrySchema',
+      'meatDetailsSchema',
+      'publishListingSchema',
+      'editListingSchema',
+      'SALE_MAX_DURATION_HOURS',
+      'REVIEW_BODY_MAX',
+      'REVIEW_MODERATION_BODY_MAX',
+      'placeOrderSchema',
+      'createSubscriptionSchema',
+      'createSaleSchema',
+      'reviewSchema',
+      'reviewModerationSchema',
+      'sendMessageSchema',
+      'reportSchema',
+      'resolveReportSchema',
+      'adminUserActionRequestSchema',
+      'validatePlaceOrder',
+      'validateReview',
+      'validateMessage',
+    ].filter((name) => !(name in domain));
+    expect(missing).toEqual([]);
   });
 
   it.each(schemas)(
