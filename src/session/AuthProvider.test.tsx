@@ -2,7 +2,13 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
-import { createFakeBackend, fakeSession, type FakeBackend, type FakeQuery } from './testing/fakeBackend';
+import {
+  createFakeBackend,
+  fakeSession,
+  type FakeBackend,
+  type FakeQuery,
+  type Reply,
+} from './testing/fakeBackend';
 
 const mockBackend: { current?: FakeBackend } = {};
 jest.mock('@/session/supabase', () => ({
@@ -11,7 +17,10 @@ jest.mock('@/session/supabase', () => ({
   },
 }));
 
-type Seen = Pick<AuthState, 'role' | 'producerId' | 'profile' | 'isProducer' | 'isAdmin' | 'banned'> & {
+type Seen = Pick<
+  AuthState,
+  'role' | 'producerId' | 'profile' | 'isProducer' | 'isAdmin' | 'banned'
+> & {
   user: string | null | undefined;
 };
 
@@ -53,7 +62,7 @@ function rowsFor(byUser: Record<string, Rows>) {
   };
 }
 
-async function start(respond?: (query: FakeQuery) => ReturnType<ReturnType<typeof rowsFor>>) {
+async function start(respond?: (query: FakeQuery) => Reply | undefined) {
   const backend = createFakeBackend(respond);
   mockBackend.current = backend;
   render(
@@ -63,8 +72,6 @@ async function start(respond?: (query: FakeQuery) => ReturnType<ReturnType<typeo
   );
   return backend;
 }
-
-const flush = () => act(async () => {});
 
 beforeEach(() => {
   seen = [];
@@ -92,7 +99,6 @@ it.each([
     }),
   );
   await act(async () => backend.restore(fakeSession('u1')));
-  await flush();
   expect(backend.signOutCount()).toBe(1);
   expect(current().user).toBeNull();
   expect(seen.every((s) => s.role === null && s.producerId === null && s.profile === null)).toBe(
@@ -123,14 +129,16 @@ it.each<[string, Rows, Partial<Seen>]>([
   ],
   [
     'a blocked buyer',
-    { role: { role: 'buyer' }, user: { full_name: 'Мария', avatar_url: 'a/b.png', is_banned: true } },
+    {
+      role: { role: 'buyer' },
+      user: { full_name: 'Мария', avatar_url: 'a/b.png', is_banned: true },
+    },
     { banned: true, profile: { fullName: 'Мария', avatarUrl: 'a/b.png', isBanned: true } },
   ],
   ['a user without a role row', { user: { full_name: 'Петър' } }, { role: null, isAdmin: false }],
 ])('publishes the identity of %s', async (_who, rows, expected) => {
   const backend = await start(rowsFor({ u1: rows }));
   await act(async () => backend.restore(fakeSession('u1')));
-  await flush();
   expect(current()).toMatchObject({ user: 'u1', ...expected });
 });
 
@@ -139,7 +147,6 @@ it('counts a failed reply as a missing row', async () => {
     query.table === 'user_roles' ? { error: { message: 'boom' } } : { data: { id: 'farm-3' } },
   );
   await act(async () => backend.restore(fakeSession('u1')));
-  await flush();
   expect(current()).toMatchObject({ role: null, producerId: 'farm-3' });
 });
 
@@ -159,7 +166,8 @@ it('applies only the newest loader run when users change quickly', async () => {
   expect(fastRun).toHaveLength(3);
 
   await act(async () => {
-    for (const q of fastRun) q.settle({ data: q.table === 'user_roles' ? { role: 'buyer' } : null });
+    for (const q of fastRun)
+      q.settle({ data: q.table === 'user_roles' ? { role: 'buyer' } : null });
   });
   await act(async () => {
     for (const q of slowRun)
@@ -182,7 +190,6 @@ it('reloads the identity on refresh and passes a loader failure to the caller', 
   let role = 'buyer';
   const backend = await start((q) => (q.table === 'user_roles' ? { data: { role } } : {}));
   await act(async () => backend.restore(fakeSession('u1')));
-  await flush();
   expect(current().role).toBe('buyer');
 
   role = 'producer';

@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { AuthStorage } from './authStorage.types';
 
 // The session holds refresh tokens, so on a device it is kept encrypted: the key lives in the
-// platform's secure store, the ciphertext in AsyncStorage (the secure store only takes ~2 KB).
+// platform's secure store, the AES-GCM ciphertext in AsyncStorage (the secure store takes ~2 KB).
 const KEY_NAME = 'leharka.session-key';
 const FORMAT = 'v1';
 const NONCE_BYTES = 12;
@@ -31,16 +31,18 @@ function sessionKey(): Promise<Uint8Array> {
 }
 
 // The item's name is bound in as associated data, so a ciphertext cannot be moved to another key.
-function encryptItem(key: Uint8Array, name: string, value: string): string {
+async function seal(name: string, value: string): Promise<string> {
+  const key = await sessionKey();
   const nonce = getRandomBytes(NONCE_BYTES);
   const sealed = gcm(key, nonce, utf8ToBytes(name)).encrypt(utf8ToBytes(value));
   return `${FORMAT}:${bytesToHex(nonce)}:${bytesToHex(sealed)}`;
 }
 
-/** The plain value, or null when the text is not one this key sealed for this name. */
-function decryptItem(key: Uint8Array, name: string, stored: string): string | null {
+/** The plain value, or null when the text is not one this device's key sealed for this name. */
+async function open(name: string, stored: string): Promise<string | null> {
   const [format, nonce, sealed] = stored.split(':');
   if (format !== FORMAT || !nonce || !sealed) return null;
+  const key = await sessionKey();
   try {
     return bytesToUtf8(gcm(key, hexToBytes(nonce), utf8ToBytes(name)).decrypt(hexToBytes(sealed)));
   } catch {
@@ -53,13 +55,13 @@ export const authStorage: AuthStorage = {
   async getItem(name) {
     const stored = await AsyncStorage.getItem(name);
     if (stored === null) return null;
-    const value = decryptItem(await sessionKey(), name, stored);
-    // Unreadable (key lost with a reinstall, or tampered): drop it, the user signs in again.
+    const value = await open(name, stored);
+    // Unreadable (key lost with a reinstall, or tampered with): drop it; the user signs in again.
     if (value === null) await AsyncStorage.removeItem(name);
     return value;
   },
   async setItem(name, value) {
-    await AsyncStorage.setItem(name, encryptItem(await sessionKey(), name, value));
+    await AsyncStorage.setItem(name, await seal(name, value));
   },
   async removeItem(name) {
     await AsyncStorage.removeItem(name);

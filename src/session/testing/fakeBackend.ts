@@ -43,7 +43,9 @@ export function fakeSession(userId: string, email = `${userId}@example.com`): Se
   };
 }
 
-export function createFakeBackend(respond: (query: FakeQuery) => Reply | undefined = () => undefined) {
+export function createFakeBackend(
+  respond: (query: FakeQuery) => Reply | undefined = () => undefined,
+) {
   const queries: FakeQuery[] = [];
   const listeners = new Set<Listener>();
   const storedSession = deferred<Session | null>();
@@ -58,7 +60,8 @@ export function createFakeBackend(respond: (query: FakeQuery) => Reply | undefin
     const query: FakeQuery = {
       table,
       calls: [],
-      settle: ({ data = null, count = null, error = null }) => reply.resolve({ data, count, error }),
+      settle: ({ data = null, count = null, error = null }) =>
+        reply.resolve({ data, count, error }),
       fail: (error) => reply.reject(error),
     };
     queries.push(query);
@@ -83,7 +86,8 @@ export function createFakeBackend(respond: (query: FakeQuery) => Reply | undefin
   const client = {
     from,
     auth: {
-      getSession: () => storedSession.promise.then((session) => ({ data: { session }, error: null })),
+      getSession: () =>
+        storedSession.promise.then((session) => ({ data: { session }, error: null })),
       onAuthStateChange: (listener: Listener) => {
         listeners.add(listener);
         return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
