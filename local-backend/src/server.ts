@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +16,6 @@ import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
 import { createStorageHandler, DEFAULT_STORAGE_DIR } from './storage';
 import { handleCheckPhone } from './webApi';
-import { existsSync } from 'node:fs';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -57,11 +57,16 @@ export interface Backend {
 /** The web site API lives under this prefix of the backend's own address. */
 export const WEB_API_PREFIX = '/web';
 
-const TEN_YEARS = 10 * 365 * 24 * 3600;
+// Fixed times keep the keys the same for as long as the secret stays, so a pasted env file
+// keeps working across restarts.
+const KEYS_ISSUED_AT = 1735689600; // 2025-01-01
+const KEYS_EXPIRE_AT = KEYS_ISSUED_AT + 100 * 365 * 24 * 3600;
 
 function apiKey(role: 'anon' | 'service_role', secret: string): string {
-  const iat = Math.floor(Date.now() / 1000);
-  return signJwt({ iss: 'leharka-local-backend', role, iat, exp: iat + TEN_YEARS }, secret);
+  return signJwt(
+    { iss: 'leharka-local-backend', role, iat: KEYS_ISSUED_AT, exp: KEYS_EXPIRE_AT },
+    secret,
+  );
 }
 
 async function wipePostgres(db: Database): Promise<void> {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
@@ -6,7 +7,6 @@ import pg from 'pg';
 import { type Database, openDatabase } from './db';
 import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
 import { type Backend, startBackend } from './server';
-import { existsSync } from 'node:fs';
 
 export type Engine = 'pglite' | 'postgres';
 

@@ -1,0 +1,76 @@
+// The local backend for development: `npm run backend [-- --port N] [--reset] [--data DIR] [--print-env FILE]`.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { startBackend } from './server';
+
+// isTrustedImageUrl accepts the backend's own host and hosts under this suffix, and only over
+// https. The app resolves stored relative paths against the backend address itself, so local
+// pictures need no suffix; ".localhost" names only this machine (it never resolves elsewhere),
+// so trusting it lets absolute local addresses through without trusting any outside host.
+export const LOCAL_STORAGE_HOST_SUFFIX = '.localhost';
+
+/** The four build settings of the app, as lines of an env file. */
+export function appSettings(backend: { url: string; anonKey: string; webApiUrl: string }): string {
+  return [
+    `EXPO_PUBLIC_SUPABASE_URL=${backend.url}`,
+    `EXPO_PUBLIC_SUPABASE_ANON_KEY=${backend.anonKey}`,
+    `EXPO_PUBLIC_WEB_API_URL=${backend.webApiUrl}`,
+    `EXPO_PUBLIC_STORAGE_HOST_SUFFIX=${LOCAL_STORAGE_HOST_SUFFIX}`,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      reset: { type: 'boolean', default: false },
+      data: { type: 'string', default: '.local/db' },
+      'print-env': { type: 'string' },
+    },
+  });
+  const port = Number(values.port ?? process.env.PORT ?? 54321);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`--port must be a port number, not "${values.port ?? process.env.PORT}"`);
+  }
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const dataDir = path.resolve(values.data);
+  const backend = await startBackend({ port, databaseUrl, dataDir, reset: values.reset });
+  const settings = appSettings(backend);
+  if (values['print-env']) await writeFile(values['print-env'], `${settings}\n`);
+
+  console.log(
+    `Local backend ready on ${backend.url} (${databaseUrl ? 'PostgreSQL' : `PGlite in ${dataDir}`})`,
+  );
+  console.log(`Mailbox: ${backend.url}/__dev/mail   Request log: ${backend.url}/__dev/requests`);
+  console.log('\nSettings for the app (.env.local):\n');
+  console.log(settings);
+  // One line for scripts that start the backend and wait for it.
+  console.log(
+    `\nBACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, webApiUrl: backend.webApiUrl, storageHostSuffix: LOCAL_STORAGE_HOST_SUFFIX })}`,
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing the local backend…`);
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
