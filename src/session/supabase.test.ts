@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { simulateAppState } from './testing/simulatedAppState';
-import { useTestSettings } from './testing/testSettings';
+import { applyTestSettings } from './testing/testSettings';
 
 jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('./testing/nodeCiphers').aes);
 jest.mock('@noble/ciphers/utils.js', () => jest.requireActual('./testing/nodeCiphers').utils);
@@ -15,7 +15,7 @@ function loadConnection(): SupabaseClient {
   return connection;
 }
 
-beforeEach(() => useTestSettings());
+beforeEach(() => applyTestSettings());
 afterEach(() => jest.restoreAllMocks());
 
 it('starts token refresh when the app becomes active and stops it otherwise', () => {

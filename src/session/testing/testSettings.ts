@@ -6,6 +6,6 @@ const defaults = {
   EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.example.com',
 };
 
-export function useTestSettings(overrides: Partial<typeof defaults> = {}) {
+export function applyTestSettings(overrides: Partial<typeof defaults> = {}) {
   Object.assign(process.env, defaults, overrides);
 }

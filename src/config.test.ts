@@ -1,0 +1,56 @@
+import type { RawSettings } from './config';
+import { applyTestSettings } from './session/testing/testSettings';
+
+// The module reads the real settings when it loads, so it is loaded only once they are set.
+applyTestSettings();
+const { readConfig } = jest.requireActual<typeof import('./config')>('./config');
+
+const valid: Required<RawSettings> = {
+  EXPO_PUBLIC_SUPABASE_URL: 'https://abcd.supabase.co/',
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
+  EXPO_PUBLIC_WEB_API_URL: 'http://127.0.0.1:54322',
+  EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.Supabase.co',
+};
+
+it('reads the four settings, without trailing slashes and with the suffix in lower case', () => {
+  expect(readConfig(valid)).toEqual({
+    supabaseUrl: 'https://abcd.supabase.co',
+    supabaseAnonKey: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
+    webApiUrl: 'http://127.0.0.1:54322',
+    storageHostSuffix: '.supabase.co',
+  });
+});
+
+it.each<[keyof RawSettings, string | undefined, RegExp]>([
+  ['EXPO_PUBLIC_SUPABASE_URL', undefined, /missing/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'abcd.supabase.co', /http\(s\)/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'ftp://abcd.supabase.co', /http\(s\)/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'https://', /http\(s\)/],
+  ['EXPO_PUBLIC_SUPABASE_ANON_KEY', '   ', /missing/],
+  ['EXPO_PUBLIC_WEB_API_URL', '', /missing/],
+  ['EXPO_PUBLIC_WEB_API_URL', 'https://user@evil.example/api', /http\(s\)/],
+  ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', undefined, /missing/],
+  ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', 'supabase.co', /leading dot/],
+  ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', '.', /leading dot/],
+  ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', '.supabase..co', /leading dot/],
+])('stops with a message naming %s when it is %p', (name, value, reason) => {
+  const error = (() => {
+    try {
+      readConfig({ ...valid, [name]: value });
+    } catch (caught) {
+      return caught as Error;
+    }
+    throw new Error('accepted');
+  })();
+  expect(error.message).toContain(name);
+  expect(error.message).toMatch(reason);
+});
+
+it('fails at load when a setting is absent from the build', () => {
+  delete process.env.EXPO_PUBLIC_WEB_API_URL;
+  jest.isolateModules(() => {
+    expect(() => jest.requireActual('./config')).toThrow(
+      'Setting EXPO_PUBLIC_WEB_API_URL is missing',
+    );
+  });
+});
