@@ -1,5 +1,27 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { LoginForm } from '@/components/LoginForm';
+import { Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
+import { spacing } from '@/ui/theme';
 
 export function SignInTab() {
-  return <Screen title="Вход" />;
+  return (
+    <Screen title="Вход">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <Text variant="sm" tone="secondary">
+          Разглеждането е свободно — профил трябва само за връзка с фермите.
+        </Text>
+        <LoginForm />
+      </ScrollView>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl3 },
+});

@@ -1,0 +1,114 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { supabase } from '@/session/supabase';
+import { Button, Text, TextField } from '@/ui';
+import { spacing } from '@/ui/theme';
+
+export interface LoginFormProps {
+  /** Runs after a successful sign-in; the form itself never navigates. */
+  onSignedIn?: () => void;
+}
+
+const MISSING_INPUT = 'Въведи имейл и парола.';
+const FAILED = 'Входът не сполучи. Опитай отново.';
+
+// The backend's error texts, compared whole and case-sensitive.
+const SIGN_IN_ERRORS: ReadonlyMap<string, string> = new Map([
+  ['Invalid login credentials', 'Грешен имейл или парола.'],
+  ['Email not confirmed', 'Имейлът още не е потвърден — провери пощата си.'],
+]);
+
+export function LoginForm({ onSignedIn }: LoginFormProps) {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  const submit = async () => {
+    if (loading) return;
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      setError(MISSING_INPUT);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    let failure: string | null;
+    try {
+      const { error: signInError } = await supabase.auth.signInWithPassword({
+        email: trimmedEmail,
+        password,
+      });
+      failure = signInError ? (SIGN_IN_ERRORS.get(signInError.message) ?? FAILED) : null;
+    } catch {
+      // A client that throws instead of reporting (a broken connection) must not leave the spinner up.
+      failure = FAILED;
+    }
+    setLoading(false);
+    if (failure !== null) {
+      setError(failure);
+      return;
+    }
+    onSignedIn?.();
+  };
+
+  return (
+    <View style={styles.form}>
+      <TextField
+        label="Имейл"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        placeholder="ime@primer.bg"
+      />
+      <TextField
+        label="Парола"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="password"
+        textContentType="password"
+        placeholder="••••••••"
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+      />
+      {error !== null ? (
+        <Text variant="sm" tone="danger">
+          {error}
+        </Text>
+      ) : null}
+      <Button title="Влез" size="lg" block loading={loading} onPress={() => void submit()} />
+      <View style={styles.register}>
+        <Text variant="sm" tone="secondary">
+          Нямаш профил?
+        </Text>
+        <Text
+          variant="sm"
+          tone="brand"
+          weight="bold"
+          accessibilityRole="link"
+          onPress={() => router.push('/auth/register')}
+        >
+          Регистрирай се
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.lg },
+  register: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+});
