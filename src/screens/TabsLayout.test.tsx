@@ -1,0 +1,147 @@
+import { Slot } from 'expo-router';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '@/session/AuthProvider';
+import {
+  createFakeBackend,
+  fakeSession,
+  type FakeBackend,
+  type Reply,
+} from '@/session/testing/fakeBackend';
+
+import { TabsLayout } from './TabsLayout';
+
+const mockBackend: { current?: FakeBackend } = {};
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockBackend.current?.client;
+  },
+}));
+
+const TAB_ROUTES = [
+  'index',
+  'browse',
+  'producers',
+  'calendar',
+  'signin',
+  'favorites',
+  'orders',
+  'dashboard',
+  'seller-orders',
+  'messages',
+];
+
+function routes() {
+  const tree: Record<string, () => React.ReactElement | null> = {
+    _layout: () => (
+      <AuthProvider>
+        <Slot />
+      </AuthProvider>
+    ),
+    '(tabs)/_layout': () => <TabsLayout />,
+    banned: () => <Text>blocked page</Text>,
+  };
+  for (const name of TAB_ROUTES) tree[`(tabs)/${name}`] = () => <Text>{`page ${name}`}</Text>;
+  return tree;
+}
+
+type Rows = { role?: string; farm?: string; banned?: boolean; unread?: number };
+
+// Answers the session provider's and the badge's queries for user "u1".
+function backendWith(rows: Rows, pending: string[] = []) {
+  return createFakeBackend((query): Reply | undefined => {
+    if (pending.includes(query.table)) return undefined;
+    switch (query.table) {
+      case 'user_roles':
+        return { data: rows.role ? { role: rows.role } : null };
+      case 'producers':
+        return { data: rows.farm ? { id: rows.farm } : null };
+      case 'users':
+        return { data: { full_name: 'Ива', avatar_url: null, is_banned: rows.banned ?? false } };
+      case 'messages':
+        return { count: rows.unread ?? 0 };
+    }
+    return undefined;
+  });
+}
+
+async function open(backend: FakeBackend, signedIn: boolean) {
+  mockBackend.current = backend;
+  renderRouter(routes(), { initialUrl: '/' });
+  await act(async () => backend.restore(signedIn ? fakeSession('u1') : null));
+}
+
+function tabTitles(): string[] {
+  return screen
+    .getAllByLabelText(/, tab, /)
+    .map((tab) => String(tab.props.accessibilityLabel).split(',')[0] ?? '');
+}
+
+const VISITOR = ['Начало', 'Пазар', 'Ферми', 'Календар', 'Вход'];
+const BUYER = ['Начало', 'Пазар', 'Запазени', 'Заявки', 'Съобщения'];
+const PRODUCER = ['Начало', 'Пазар', 'Табло', 'Заявки', 'Съобщения'];
+
+it('draws nothing before the stored session is read', () => {
+  mockBackend.current = backendWith({});
+  renderRouter(routes(), { initialUrl: '/' });
+  expect(screen.queryAllByLabelText(/, tab, /)).toHaveLength(0);
+  expect(screen.queryByText('page index')).toBeNull();
+});
+
+it('shows a visitor the five visitor tabs', async () => {
+  await open(backendWith({}), false);
+  expect(tabTitles()).toEqual(VISITOR);
+});
+
+it.each<[string, Rows, string[]]>([
+  ['a buyer', { role: 'buyer' }, BUYER],
+  ['an admin', { role: 'admin' }, BUYER],
+  ['a farm owner without the producer role', { role: 'buyer', farm: 'farm-1' }, BUYER],
+  ['a producer', { role: 'producer', farm: 'farm-1' }, PRODUCER],
+])('shows %s the right five tabs', async (_who, rows, expected) => {
+  await open(backendWith(rows), true);
+  expect(tabTitles()).toEqual(expected);
+});
+
+it("shows a producer the buyer's tabs until the role arrives", async () => {
+  const backend = backendWith({ role: 'producer', farm: 'farm-1' }, ['user_roles']);
+  await open(backend, true);
+  expect(tabTitles()).toEqual(BUYER);
+  await act(async () => backend.queriesOf('user_roles')[0]?.settle({ data: { role: 'producer' } }));
+  expect(tabTitles()).toEqual(PRODUCER);
+});
+
+it('changes the tabs at sign-in and sign-out', async () => {
+  const backend = backendWith({ role: 'buyer' });
+  await open(backend, false);
+  await act(async () => backend.emit('SIGNED_IN', fakeSession('u1')));
+  expect(tabTitles()).toEqual(BUYER);
+  await act(async () => backend.emit('SIGNED_OUT', null));
+  expect(tabTitles()).toEqual(VISITOR);
+});
+
+it.each<[number, string | null]>([
+  [0, null],
+  [1, '1'],
+  [99, '99'],
+  [100, '99+'],
+  [150, '99+'],
+])('badges %d unread messages as %p', async (unread, badge) => {
+  await open(backendWith({ role: 'buyer', unread }), true);
+  const messages = screen.getByLabelText(/^Съобщения/);
+  const texts = within(messages)
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children))
+    .filter((text) => text !== 'Съобщения');
+  expect(texts).toEqual(badge === null ? [] : [badge]);
+});
+
+it('sends a blocked account to /banned once its profile is loaded', async () => {
+  const backend = backendWith({ role: 'buyer', banned: true }, ['users']);
+  await open(backend, true);
+  expect(tabTitles()).toEqual(BUYER);
+  await act(async () => backend.queriesOf('users')[0]?.settle({ data: { is_banned: true } }));
+  expect(screen).toHavePathname('/banned');
+  expect(screen.getByText('blocked page')).toBeOnTheScreen();
+});

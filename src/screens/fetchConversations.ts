@@ -1,0 +1,88 @@
+import { supabase } from '@/session/supabase';
+
+export interface ConversationSummary {
+  id: string;
+  counterpartName: string;
+  listingTitle: string | null;
+  lastMessageAt: string | null;
+}
+
+export const CONVERSATIONS_LIMIT = 100;
+
+const FALLBACK_BUYER_NAME = 'Купувач';
+
+const conversationSelect = `id, buyer_id, last_message_at,
+           listings(title_override_bg, varieties(name_bg)),
+           producers!inner(display_name)`;
+
+type ConversationRow = {
+  id: string;
+  buyer_id: string;
+  last_message_at: string | null;
+  listings: { title_override_bg: string | null; varieties: { name_bg: string | null } | null } | null;
+  producers: { display_name: string };
+};
+
+type NameRow = { user_id: string; full_name: string | null };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// The ids go into a filter expression: anything but a plain UUID could change what it matches.
+function filterId(id: string): string {
+  if (!UUID.test(id)) throw new Error(`Not an identifier: ${JSON.stringify(id)}`);
+  return id;
+}
+
+/**
+ * The user's conversations, newest activity first: those they started as a buyer and, for a
+ * user with a farm, those buyers started with the farm. Raises when the query fails; a failed
+ * names call only leaves the buyers unnamed.
+ */
+export async function fetchConversations(
+  userId: string,
+  producerId: string | null,
+): Promise<ConversationSummary[]> {
+  const mine = producerId
+    ? `buyer_id.eq.${filterId(userId)},producer_id.eq.${filterId(producerId)}`
+    : `buyer_id.eq.${filterId(userId)}`;
+  const { data, error } = await supabase
+    .from('conversations')
+    .select(conversationSelect)
+    .or(mine)
+    .order('last_message_at', { ascending: false, nullsFirst: false })
+    .limit(CONVERSATIONS_LIMIT)
+    .overrideTypes<ConversationRow[], { merge: false }>();
+  if (error) throw error;
+  const rows = data ?? [];
+
+  const buyerIds = producerId
+    ? [...new Set(rows.map((row) => row.buyer_id).filter((id) => id !== userId))]
+    : [];
+  const names = buyerIds.length > 0 ? await buyerNames(buyerIds) : new Map<string, string>();
+
+  return rows.map((row) => ({
+    id: row.id,
+    counterpartName:
+      row.buyer_id === userId
+        ? row.producers.display_name
+        : (names.get(row.buyer_id) ?? FALLBACK_BUYER_NAME),
+    listingTitle: row.listings?.title_override_bg ?? row.listings?.varieties?.name_bg ?? null,
+    lastMessageAt: row.last_message_at,
+  }));
+}
+
+async function buyerNames(ids: string[]): Promise<Map<string, string>> {
+  try {
+    const { data, error } = await supabase
+      .rpc('counterparty_display_names', { p_user_ids: ids })
+      .overrideTypes<NameRow[], { merge: false }>();
+    if (error || !data) return new Map();
+    return new Map(
+      data.flatMap((row) =>
+        row.full_name === null ? [] : [[row.user_id, row.full_name] as const],
+      ),
+    );
+  } catch {
+    return new Map();
+  }
+}
