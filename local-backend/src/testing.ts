@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
+import { signJwt } from './auth/jwt';
 import { type Database, openDatabase } from './db';
 import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
 import { type Backend, startBackend } from './server';
@@ -35,6 +36,10 @@ export interface TestBackend {
   client(): SupabaseClient;
   /** A client that acts as service_role, past row-level security. */
   serviceClient(): SupabaseClient;
+  /** A client that sends an access token for `userId` (role authenticated) without signing in. */
+  clientAs(userId: string): SupabaseClient;
+  /** An access token for `userId` signed with the backend's secret. */
+  tokenFor(userId: string, expiresInSeconds?: number): string;
   /** A client signed in with a password; throws when the sign-in fails. */
   signIn(email: string, password: string): Promise<SupabaseClient>;
   close(): Promise<void>;
@@ -47,10 +52,11 @@ class NoWebSocket {
   }
 }
 
-function makeClient(url: string, key: string): SupabaseClient {
+function makeClient(url: string, key: string, token?: string): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoWebSocket as unknown as typeof WebSocket },
+    ...(token ? { accessToken: async () => token } : {}),
   });
 }
 
@@ -102,6 +108,19 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       storageDir: options.storageDir,
     });
     const opened = db;
+    const tokenFor = (userId: string, expiresInSeconds = 3600) => {
+      const now = Math.floor(Date.now() / 1000);
+      return signJwt(
+        {
+          sub: userId,
+          role: 'authenticated',
+          aud: 'authenticated',
+          iat: now,
+          exp: now + expiresInSeconds,
+        },
+        backend.config.jwtSecret,
+      );
+    };
     return {
       backend,
       url: backend.url,
@@ -111,6 +130,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       db: opened,
       client: () => makeClient(backend.url, backend.anonKey),
       serviceClient: () => makeClient(backend.url, backend.serviceRoleKey),
+      clientAs: (userId) => makeClient(backend.url, backend.anonKey, tokenFor(userId)),
+      tokenFor,
       async signIn(email, password) {
         const client = makeClient(backend.url, backend.anonKey);
         const { error } = await client.auth.signInWithPassword({ email, password });
