@@ -90,6 +90,11 @@ async function checksum(t: TestBackend): Promise<string> {
   return r.rows[0]?.sum ?? '';
 }
 
+function filterQuery(client: SupabaseClient) {
+  return client.from('fx_listings').select('id, fx_farms!inner(slug)').order('id');
+}
+type FilterQuery = ReturnType<typeof filterQuery>;
+
 function ids(data: unknown): string[] {
   return (data as { id: string }[]).map((r) => r.id);
 }
@@ -237,7 +242,7 @@ describe.each(testEngines())('PostgREST subset on %s', (engine: Engine) => {
   describe('filters', () => {
     type Case = [
       string,
-      (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown,
+      (q: FilterQuery) => PromiseLike<{ data: unknown; error: unknown }>,
       string[],
     ];
     const cases: Case[] = [
@@ -262,8 +267,7 @@ describe.each(testEngines())('PostgREST subset on %s', (engine: Engine) => {
     ];
 
     it.each(cases)('%s', async (_name, apply, expected) => {
-      const query = service.from('fx_listings').select('id, fx_farms!inner(slug)').order('id');
-      const { data, error } = (await apply(query)) as { data: unknown; error: unknown };
+      const { data, error } = await apply(filterQuery(service));
       expect(error).toBeNull();
       expect(ids(data)).toEqual(expected);
     });
