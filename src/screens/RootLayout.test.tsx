@@ -1,0 +1,80 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+import { Text } from 'react-native';
+
+import { createFakeBackend, type FakeBackend } from '@/session/testing/fakeBackend';
+
+import { RootLayout } from './RootLayout';
+
+const mockBackend: { current?: FakeBackend } = {};
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockBackend.current?.client;
+  },
+}));
+
+// The font loader's answer, set by each test.
+const mockFonts: { state: [boolean, Error | null]; requested?: Record<string, unknown> } = {
+  state: [false, null],
+};
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: (map: Record<string, unknown>) => {
+    mockFonts.requested = map;
+    return mockFonts.state;
+  },
+}));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/index': () => <Text>home page</Text>,
+  'auth/login': () => <Text>login page</Text>,
+  'auth/register': () => <Text>register page</Text>,
+};
+
+// Asked once, when the shell is loaded, before anything is drawn.
+const splashHeldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
+
+beforeEach(() => jest.mocked(SplashScreen.hideAsync).mockClear());
+
+function show(fonts: [boolean, Error | null]) {
+  mockFonts.state = fonts;
+  mockBackend.current = createFakeBackend();
+  return renderRouter(routes, { initialUrl: '/' });
+}
+
+it('keeps the splash up and draws nothing until the four faces are loaded', () => {
+  show([false, null]);
+  expect(splashHeldAtLoad).toBe(1);
+  expect(Object.keys(mockFonts.requested ?? {}).sort()).toEqual([
+    'Nunito_400Regular',
+    'Nunito_600SemiBold',
+    'Nunito_700Bold',
+    'Nunito_800ExtraBold',
+  ]);
+  expect(screen.queryByText('home page')).toBeNull();
+  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+});
+
+it.each<[string, [boolean, Error | null]]>([
+  ['the fonts are loaded', [true, null]],
+  ['a face fails to load, with the system font', [false, new Error('font missing')]],
+])('opens the app on the home route and hides the splash once %s', async (_when, fonts) => {
+  show(fonts);
+  expect(await screen.findByText('home page')).toBeOnTheScreen();
+  expect(screen).toHavePathname('/');
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+});
+
+it('presents sign-in over the tabs', async () => {
+  show([true, null]);
+  act(() => router.push('/auth/login'));
+  expect(screen.getByText('login page')).toBeOnTheScreen();
+  act(() => router.back());
+  expect(screen).toHavePathname('/');
+});
