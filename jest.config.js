@@ -20,6 +20,7 @@ module.exports = {
       // Components, screens, the session provider and hooks.
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/scripts/jest/appEnvironment.js',
       testMatch: [
         '<rootDir>/src/{components,screens,session,ui}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.{ts,tsx}',
@@ -30,6 +31,8 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/jest.setup.js'],
+      globalSetup: '<rootDir>/scripts/jest/appBackend.js',
+      globalTeardown: '<rootDir>/scripts/jest/appBackendStop.js',
     },
   ],
 };

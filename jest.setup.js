@@ -9,3 +9,6 @@ if (typeof globalThis.WebSocket === 'undefined') {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Screens and stores talk to the local backend over real HTTP (see scripts/jest/appEnvironment.js).
+Object.assign(globalThis, globalThis.__nodeFetch);
