@@ -181,6 +181,15 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       expect(data.user).toBeNull();
     });
 
+    it('lets a confirmation link expire after a day', async () => {
+      const email = freshEmail();
+      await signUp(email);
+      ahead = 24 * 3600_000 + 1000;
+      expect((await follow(lastLink(email))).params.error_code).toBe('otp_expired');
+      const signIn = await client().auth.signInWithPassword({ email, password: PASSWORD });
+      expect(signIn.error?.message).toBe('Email not confirmed');
+    });
+
     it('never sends the browser to a foreign address', async () => {
       const email = freshEmail();
       await signUp(email, 'https://evil.example/steal');
