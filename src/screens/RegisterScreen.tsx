@@ -1,5 +1,232 @@
-import { Screen } from '@/ui/Screen';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '@/data/api';
+import { validateRegistration, type FieldErrors } from '@/domain';
+import { supabase } from '@/session/supabase';
+import { Button, Text, TextField } from '@/ui';
+import { colors, spacing } from '@/ui/theme';
+
+import { ConsentCheckbox } from './ConsentCheckbox';
+import { normalizePhone } from './normalizePhone';
+import { RegisterConfirmation } from './RegisterConfirmation';
+
+const RESEND_WAIT_SECONDS = 60;
+
+const PHONE_TAKEN = 'Този телефон вече е регистриран.';
+const EMAIL_TAKEN = 'Този имейл вече има профил — влез вместо това.';
+const SIGN_UP_FAILED = 'Регистрацията не сполучи. Опитай отново.';
+const RESENT = 'Изпратихме нов линк за потвърждение.';
+const RESEND_THROTTLED = 'Изчакай малко преди нов опит.';
+const RESEND_FAILED = 'Изпращането не сполучи. Опитай отново.';
+
+/** Only a definite "taken" stops the registration; a failed or odd check lets it go on. */
+async function isPhoneTaken(phone: string): Promise<boolean> {
+  try {
+    const reply = await api('/api/auth/check-phone', { anonymous: true, body: { phone } });
+    return (
+      typeof reply === 'object' &&
+      reply !== null &&
+      'available' in reply &&
+      reply.available === false
+    );
+  } catch {
+    return false;
+  }
+}
+
+function isThrottled(message: string): boolean {
+  const lower = message.toLowerCase();
+  return lower.includes('security purposes') || lower.includes('rate');
+}
 
 export function RegisterScreen() {
-  return <Screen title="Създай профил" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [loading, setLoading] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [notice, setNotice] = useState<string | null>(null);
+  const resending = useRef(false);
+
+  // One tick at a time; the cleanup cancels it when the value changes or the screen closes.
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const tick = setTimeout(() => setCountdown((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(tick);
+  }, [countdown]);
+
+  const submit = async () => {
+    if (loading) return;
+    const result = validateRegistration({
+      fullName,
+      email: email.trim(),
+      phone: normalizePhone(phone),
+      password,
+      ...(consent && { gdprConsent: true }),
+    });
+    if (!result.ok) {
+      setErrors(result.errors);
+      return;
+    }
+    const { value } = result;
+    setLoading(true);
+    setErrors({});
+    try {
+      if (await isPhoneTaken(value.phone)) {
+        setErrors({ phone: PHONE_TAKEN });
+        return;
+      }
+      const { error } = await supabase.auth.signUp({
+        email: value.email,
+        password: value.password,
+        options: { data: { full_name: value.fullName, phone: value.phone, gdpr_consent: true } },
+      });
+      if (error) {
+        setErrors({
+          _form: error.message === 'User already registered' ? EMAIL_TAKEN : SIGN_UP_FAILED,
+        });
+        return;
+      }
+      setConfirming(true);
+    } catch {
+      // A client that throws instead of reporting must not leave the spinner up.
+      setErrors({ _form: SIGN_UP_FAILED });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const resend = async () => {
+    if (countdown > 0 || resending.current) return;
+    // A second tap while the first resend is out would only earn a throttle message over its result.
+    resending.current = true;
+    try {
+      const { error } = await supabase.auth.resend({ type: 'signup', email: email.trim() });
+      if (error) {
+        setNotice(isThrottled(error.message) ? RESEND_THROTTLED : RESEND_FAILED);
+        return;
+      }
+      setNotice(RESENT);
+      setCountdown(RESEND_WAIT_SECONDS);
+    } catch {
+      setNotice(RESEND_FAILED);
+    } finally {
+      resending.current = false;
+    }
+  };
+
+  const fixEmail = () => {
+    setConfirming(false);
+    setNotice(null);
+    setErrors({});
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.xl }]}
+      >
+        <Text variant="xl" weight="extrabold" accessibilityRole="header">
+          Създай профил
+        </Text>
+        {confirming ? (
+          <RegisterConfirmation
+            email={email.trim()}
+            countdown={countdown}
+            notice={notice}
+            onResend={() => void resend()}
+            onSignIn={() => router.replace('/auth/login')}
+            onFixEmail={fixEmail}
+          />
+        ) : (
+          <View style={styles.form}>
+            <TextField
+              label="Име и фамилия"
+              value={fullName}
+              onChangeText={setFullName}
+              autoComplete="name"
+              textContentType="name"
+              error={errors.fullName}
+            />
+            <TextField
+              label="Имейл"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              error={errors.email}
+            />
+            <TextField
+              label="Телефон"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              placeholder="0885 123 456"
+              hint="Ползва се за връзка при заявка — не е публичен."
+              error={errors.phone}
+            />
+            <TextField
+              label="Парола"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoComplete="new-password"
+              textContentType="newPassword"
+              hint="Поне 10 знака, с буква и цифра."
+              error={errors.password}
+            />
+            <View style={styles.consent}>
+              <ConsentCheckbox
+                checked={consent}
+                onToggle={() => setConsent((ticked) => !ticked)}
+                label="Съгласен/на съм с условията за ползване и политиката за поверителност."
+              />
+              {errors.gdprConsent ? (
+                <Text variant="xs" tone="danger">
+                  {errors.gdprConsent}
+                </Text>
+              ) : null}
+            </View>
+            {errors._form ? (
+              <Text variant="sm" tone="danger">
+                {errors._form}
+              </Text>
+            ) : null}
+            <Button
+              title="Регистрирай се"
+              size="lg"
+              block
+              loading={loading}
+              onPress={() => void submit()}
+            />
+          </View>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl3 },
+  form: { gap: spacing.lg, marginTop: spacing.xl2 },
+  consent: { gap: spacing.xs },
+});

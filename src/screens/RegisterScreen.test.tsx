@@ -1,0 +1,316 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RegisterScreen } from './RegisterScreen';
+
+type AuthReply = { error: { message: string } | null };
+
+const mockApi = jest.fn<Promise<unknown>, [string, object?]>();
+jest.mock(
+  '@/data/api',
+  () => ({ api: (path: string, options?: object) => mockApi(path, options) }),
+  {
+    virtual: true,
+  },
+);
+
+const mockSignUp = jest.fn<Promise<AuthReply>, [object]>();
+const mockResend = jest.fn<Promise<AuthReply>, [object]>();
+jest.mock('@/session/supabase', () => ({
+  supabase: {
+    auth: {
+      signUp: (request: object) => mockSignUp(request),
+      resend: (request: object) => mockResend(request),
+    },
+  },
+}));
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+
+beforeEach(() => {
+  mockApi.mockReset().mockResolvedValue({ available: true });
+  mockSignUp.mockReset().mockResolvedValue({ error: null });
+  mockResend.mockReset().mockResolvedValue({ error: null });
+  mockReplace.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+type Entries = { fullName?: string; email?: string; phone?: string; password?: string };
+
+const ANA: Required<Entries> = {
+  fullName: '  Ана Петрова ',
+  email: ' ana@example.bg  ',
+  phone: '0885 123 456',
+  password: 'kartof12',
+};
+
+function setup(options?: Parameters<typeof userEvent.setup>[0]) {
+  const user = userEvent.setup(options);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <RegisterScreen />
+    </SafeAreaProvider>,
+  );
+  const fill = async (entries: Entries, tick = true) => {
+    const fields: [keyof Entries, string][] = [
+      ['fullName', 'Име и фамилия'],
+      ['email', 'Имейл'],
+      ['phone', 'Телефон'],
+      ['password', 'Парола'],
+    ];
+    for (const [key, label] of fields) {
+      const value = entries[key];
+      if (value) await user.type(screen.getByLabelText(label), value);
+    }
+    if (tick) await user.press(screen.getByRole('checkbox'));
+  };
+  const submit = () => user.press(screen.getByRole('button', { name: 'Регистрирай се' }));
+  return { user, fill, submit };
+}
+
+async function registerAna(options?: Parameters<typeof userEvent.setup>[0]) {
+  const steps = setup(options);
+  await steps.fill(ANA);
+  await steps.submit();
+  expect(screen.getByText('Провери пощата си')).toBeOnTheScreen();
+  return steps;
+}
+
+// Each tick is scheduled by the render that follows the previous one, so time passes a second at a time.
+function passSeconds(seconds: number) {
+  for (let i = 0; i < seconds; i++) act(() => jest.advanceTimersByTime(1000));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('RegisterScreen form', () => {
+  it('shows one schema message per field and sends nothing', async () => {
+    const { fill, submit } = setup();
+    await fill(
+      { fullName: '   ', email: 'ana@example', phone: '0885 1', password: 'kartof' },
+      false,
+    );
+    await submit();
+    for (const message of [
+      'Моля, въведете вашето име.',
+      'Невалиден имейл адрес.',
+      'Въведете валиден телефонен номер.',
+      'Паролата трябва да е поне 8 символа.',
+      'Трябва да приемете условията.',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    // An error takes the hint's place.
+    expect(screen.queryByText('Ползва се за връзка при заявка — не е публичен.')).toBeNull();
+    expect(screen.queryByText('Поне 10 знака, с буква и цифра.')).toBeNull();
+    expect(mockApi).not.toHaveBeenCalled();
+    expect(mockSignUp).not.toHaveBeenCalled();
+  });
+
+  it('asks for a letter and a digit in a long enough password', async () => {
+    const { fill, submit } = setup();
+    await fill({ ...ANA, password: 'kartofite' });
+    await submit();
+    expect(
+      screen.getByText('Паролата трябва да съдържа поне 1 буква и 1 цифра.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Ползва се за връзка при заявка — не е публичен.')).toBeOnTheScreen();
+    expect(mockSignUp).not.toHaveBeenCalled();
+  });
+
+  it('checks the normalised phone anonymously, then signs up with the trimmed entries', async () => {
+    await registerAna();
+    expect(mockApi).toHaveBeenCalledWith('/api/auth/check-phone', {
+      anonymous: true,
+      body: { phone: '+359885123456' },
+    });
+    // An 8-character password passes although the hint asks for 10.
+    expect(mockSignUp).toHaveBeenCalledWith({
+      email: 'ana@example.bg',
+      password: 'kartof12',
+      options: { data: { full_name: 'Ана Петрова', phone: '+359885123456', gdpr_consent: true } },
+    });
+    expect(
+      screen.getByText(
+        'Изпратихме ти линк за потвърждение на ana@example.bg. След като потвърдиш, влез с паролата си.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('stops at a taken phone with only the phone message', async () => {
+    mockApi.mockResolvedValue({ available: false });
+    const { fill, submit } = setup();
+    await fill(ANA);
+    await submit();
+    expect(screen.getByText('Този телефон вече е регистриран.')).toBeOnTheScreen();
+    expect(mockSignUp).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Регистрирай се' })).not.toBeBusy();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['says the phone is available', async () => ({ available: true })],
+    ['has no "available"', async () => ({})],
+    ['says "false" as text', async () => ({ available: 'false' })],
+    ['is not an object', async () => null],
+    [
+      'fails with an HTTP error',
+      () => Promise.reject(Object.assign(new Error('x'), { status: 500 })),
+    ],
+    ['cannot reach the site', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('goes on to sign-up when the phone check %s', async (_, reply) => {
+    mockApi.mockImplementation(reply);
+    await registerAna();
+    expect(mockSignUp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<AuthReply>, string]>([
+    [
+      'an already registered e-mail',
+      async () => ({ error: { message: 'User already registered' } }),
+      'Този имейл вече има профил — влез вместо това.',
+    ],
+    [
+      'any other refusal',
+      async () => ({ error: { message: 'Password should be at least 6 characters.' } }),
+      'Регистрацията не сполучи. Опитай отново.',
+    ],
+    [
+      'a sign-up that throws',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Регистрацията не сполучи. Опитай отново.',
+    ],
+  ])('keeps the form with a form message for %s', async (_, reply, message) => {
+    mockSignUp.mockImplementation(reply);
+    const { fill, submit } = setup();
+    await fill(ANA);
+    await submit();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Провери пощата си')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Регистрирай се' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: 'Регистрирай се' })).toBeEnabled();
+  });
+
+  it('shows the spinner while the registration runs and ignores a second press', async () => {
+    const reply = deferred<AuthReply>();
+    mockSignUp.mockReturnValue(reply.promise);
+    const { fill, submit } = setup();
+    await fill(ANA);
+    await submit();
+    expect(screen.getByRole('button', { name: 'Регистрирай се' })).toBeBusy();
+    await submit();
+    expect(mockSignUp).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve({ error: null }));
+    expect(screen.getByText('Провери пощата си')).toBeOnTheScreen();
+  });
+
+  it('clears earlier field errors when a new attempt passes validation', async () => {
+    mockSignUp.mockResolvedValue({ error: { message: 'User already registered' } });
+    const { fill, submit } = setup();
+    await fill({ ...ANA, phone: '12' });
+    await submit();
+    expect(screen.getByText('Въведете валиден телефонен номер.')).toBeOnTheScreen();
+    await userEvent.clear(screen.getByLabelText('Телефон'));
+    await userEvent.type(screen.getByLabelText('Телефон'), '0885123456');
+    await submit();
+    expect(screen.queryByText('Въведете валиден телефонен номер.')).toBeNull();
+    expect(screen.getByText('Този имейл вече има профил — влез вместо това.')).toBeOnTheScreen();
+  });
+});
+
+describe('RegisterScreen confirmation', () => {
+  it('resends to the trimmed e-mail, then counts 60 seconds down one by one', async () => {
+    jest.useFakeTimers();
+    const { user } = await registerAna({ advanceTimers: jest.advanceTimersByTime });
+    // The first resend is allowed at once.
+    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    expect(mockResend).toHaveBeenCalledWith({ type: 'signup', email: 'ana@example.bg' });
+    expect(screen.getByText('Изпратихме нов линк за потвърждение.')).toBeOnTheScreen();
+    expect(screen.getByText('Изпрати отново (60 сек.)')).toBeOnTheScreen();
+
+    await user.press(screen.getByText('Изпрати отново (60 сек.)'));
+    expect(mockResend).toHaveBeenCalledTimes(1);
+
+    passSeconds(1);
+    expect(screen.getByText('Изпрати отново (59 сек.)')).toBeOnTheScreen();
+    passSeconds(58);
+    expect(screen.getByText('Изпрати отново (1 сек.)')).toBeOnTheScreen();
+    passSeconds(1);
+    expect(screen.getByText('Не пристига? Изпрати отново')).toBeOnTheScreen();
+    expect(jest.getTimerCount()).toBe(0);
+
+    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    expect(mockResend).toHaveBeenCalledTimes(2);
+  });
+
+  it('cancels the pending tick when the screen closes', async () => {
+    jest.useFakeTimers();
+    const { user } = await registerAna({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    expect(jest.getTimerCount()).toBe(1);
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      'For security purposes, you can only request this after 42 seconds.',
+      'Изчакай малко преди нов опит.',
+    ],
+    ['Email RATE limit exceeded', 'Изчакай малко преди нов опит.'],
+    ['Unable to process request', 'Изпращането не сполучи. Опитай отново.'],
+  ])('answers the resend refusal "%s" with "%s" and starts no wait', async (backend, notice) => {
+    mockResend.mockResolvedValue({ error: { message: backend } });
+    const { user } = await registerAna();
+    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' })).toBeOnTheScreen();
+  });
+
+  it('reports a resend that throws as failed', async () => {
+    mockResend.mockRejectedValue(new TypeError('Network request failed'));
+    const { user } = await registerAna();
+    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    expect(screen.getByText('Изпращането не сполучи. Опитай отново.')).toBeOnTheScreen();
+  });
+
+  it('goes to sign-in in place of the registration', async () => {
+    const { user } = await registerAna();
+    await user.press(screen.getByRole('button', { name: 'Към входа' }));
+    expect(mockReplace).toHaveBeenCalledWith('/auth/login');
+  });
+
+  it('returns to the filled form, tick and countdown kept, messages gone', async () => {
+    jest.useFakeTimers();
+    const { user } = await registerAna({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    await user.press(
+      screen.getByRole('button', { name: 'Сгрешен имейл? Поправи го и се регистрирай пак' }),
+    );
+    expect(screen.getByLabelText('Име и фамилия')).toHaveDisplayValue(ANA.fullName);
+    expect(screen.getByLabelText('Имейл')).toHaveDisplayValue(ANA.email);
+    expect(screen.getByLabelText('Телефон')).toHaveDisplayValue(ANA.phone);
+    expect(screen.getByRole('checkbox')).toBeChecked();
+
+    passSeconds(10);
+    await user.press(screen.getByRole('button', { name: 'Регистрирай се' }));
+    expect(screen.queryByText('Изпратихме нов линк за потвърждение.')).toBeNull();
+    expect(screen.getByText('Изпрати отново (50 сек.)')).toBeOnTheScreen();
+  });
+});
