@@ -12,23 +12,34 @@ export interface TestDatabase {
 export interface TestDatabaseOptions {
   /** Load the demo seed after the migrations (default true). */
   seed?: boolean;
-  /** A PostgreSQL server to create the database on; defaults to TEST_DATABASE_URL, else PGlite. */
-  serverUrl?: string;
+  /** 'pglite', or 'postgres' on the server of TEST_DATABASE_URL; by default postgres when that is set. */
+  engine?: Engine;
+}
+
+export type Engine = 'pglite' | 'postgres';
+
+/** The engines a database test should run on: PGlite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export function testEngines(): Engine[] {
+  return process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 }
 
 /**
  * A fresh, migrated (and by default seeded) database for one test file: PGlite in memory, or a
- * new database with a random name on the PostgreSQL server of TEST_DATABASE_URL.
+ * new database with a random name on the PostgreSQL server of TEST_DATABASE_URL, dropped again by
+ * `drop()`.
  */
 export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
-  const serverUrl = options.serverUrl ?? process.env.TEST_DATABASE_URL;
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const engine = options.engine ?? (serverUrl ? 'postgres' : 'pglite');
   const seed = options.seed ?? true;
-  if (!serverUrl) {
+  if (engine === 'pglite') {
     const db = await openDatabase();
     await prepare(db, seed);
     return { db, drop: () => db.close() };
   }
 
+  if (!serverUrl)
+    throw new Error('TEST_DATABASE_URL is not set: there is no PostgreSQL to test on');
   const name = `test_${Date.now().toString(36)}_${randomBytes(6).toString('hex')}`;
   const admin = await openDatabase({ databaseUrl: serverUrl });
   try {
