@@ -1,5 +1,92 @@
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useRefreshableLoad } from '@/components/useRefreshableLoad';
+import { formatEUR } from '@/domain';
+import { useAuth } from '@/session/AuthProvider';
+import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
+import { spacing } from '@/ui/theme';
+
+import { fetchProducerStats, type ProducerStats } from './fetchProducerStats';
+
+function firstName(fullName: string): string {
+  const space = fullName.indexOf(' ');
+  return space === -1 ? fullName : fullName.slice(0, space);
+}
+
+function tiles(stats: ProducerStats): [label: string, value: string][] {
+  return [
+    ['Заявки (30 дни)', String(stats.ordersCurrent)],
+    ['Изпълнени', String(stats.fulfilledCurrent)],
+    ['Оборот (30 дни)', formatEUR(stats.revenueEurCurrent)],
+    ['Разговори', String(stats.conversationsCurrent)],
+    ['Последователи', String(stats.followersTotal)],
+    ['Запазвания', String(stats.favoritesTotal)],
+  ];
+}
 
 export function DashboardScreen() {
-  return <Screen title="Табло" />;
+  const { profile } = useAuth();
+  // Loads on opening and on refresh only, not on session changes.
+  const load = useCallback(() => fetchProducerStats(), []);
+  const { state, refreshing, refresh } = useRefreshableLoad(load);
+  const fullName = profile?.fullName;
+
+  return (
+    <Screen title="Табло" flush>
+      <ScrollView
+        testID="dashboard"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {fullName ? (
+          <Text variant="sm" tone="secondary">
+            Добра работа, {firstName(fullName)} — ето как върви фермата.
+          </Text>
+        ) : null}
+        {state.status === 'failed' ? (
+          <EmptyState
+            emoji="📊"
+            title="Статистиката не се зареди"
+            hint="Дръпни надолу, за да опиташ отново."
+          />
+        ) : null}
+        {state.status === 'ready' ? (
+          <View style={styles.tiles}>
+            {tiles(state.data).map(([label, value]) => (
+              <Card key={label} style={styles.tile}>
+                <Text variant="xl" weight="extrabold" tone="brand">
+                  {value}
+                </Text>
+                <Text variant="xs" tone="secondary">
+                  {label}
+                </Text>
+              </Card>
+            ))}
+          </View>
+        ) : null}
+        <Card>
+          <Text variant="sm" weight="bold">
+            🛠️ Управлението на обяви идва скоро
+          </Text>
+          <Text variant="xs" tone="secondary">
+            Създаването и редакцията на обяви, промоциите и настройките на фермата пристигат в
+            следващите версии — дотогава ползвай уеб приложението.
+          </Text>
+        </Card>
+      </ScrollView>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: spacing.lg, gap: spacing.lg },
+  tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: spacing.md,
+  },
+  tile: { width: '47.5%' },
+});

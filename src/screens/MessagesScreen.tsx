@@ -23,6 +23,7 @@ export function MessagesScreen() {
   return (
     <Screen title="Съобщения" flush>
       <FlatList
+        testID="conversations"
         data={state.status === 'ready' ? state.data : []}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <ConversationCard conversation={item} />}

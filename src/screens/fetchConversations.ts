@@ -19,7 +19,10 @@ type ConversationRow = {
   id: string;
   buyer_id: string;
   last_message_at: string | null;
-  listings: { title_override_bg: string | null; varieties: { name_bg: string | null } | null } | null;
+  listings: {
+    title_override_bg: string | null;
+    varieties: { name_bg: string | null } | null;
+  } | null;
   producers: { display_name: string };
 };
 
@@ -73,12 +76,10 @@ export async function fetchConversations(
 
 async function buyerNames(ids: string[]): Promise<Map<string, string>> {
   try {
-    const { data, error } = await supabase
-      .rpc('counterparty_display_names', { p_user_ids: ids })
-      .overrideTypes<NameRow[], { merge: false }>();
-    if (error || !data) return new Map();
+    const { data, error } = await supabase.rpc('counterparty_display_names', { p_user_ids: ids });
+    if (error || !Array.isArray(data)) return new Map();
     return new Map(
-      data.flatMap((row) =>
+      (data as NameRow[]).flatMap((row) =>
         row.full_name === null ? [] : [[row.user_id, row.full_name] as const],
       ),
     );

@@ -1,0 +1,116 @@
+import { screen } from '@testing-library/react-native';
+
+import { createFakeConnection, type Answer } from '@/components/testing/fakeConnection';
+import { fakeAuth } from '@/components/testing/fakeAuth';
+import { pullToRefresh } from '@/components/testing/pullToRefresh';
+import { renderScreen } from '@/components/testing/renderScreen';
+import { formatEUR } from '@/domain';
+import type { AuthState } from '@/session/AuthProvider';
+
+import { DashboardScreen } from './DashboardScreen';
+
+const mock: { auth: AuthState; stats: Answer } = { auth: fakeAuth('u1'), stats: { data: [] } };
+const mockConnection = createFakeConnection(() => mock.stats);
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockConnection.client;
+  },
+}));
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mock.auth }));
+
+const FIGURES = {
+  orders_current: 12,
+  fulfilled_current: 7,
+  revenue_eur_current: 1234.5,
+  conversations_current: 4,
+  followers_total: 1500,
+  favorites_total: 0,
+};
+
+const FAILED = 'Статистиката не се зареди';
+const NOTICE = '🛠️ Управлението на обяви идва скоро';
+
+function producer(fullName: string | null) {
+  mock.auth = fakeAuth('u1', {
+    role: 'producer',
+    producerId: 'p1',
+    profile: { fullName, avatarUrl: null, isBanned: false },
+  });
+}
+
+beforeEach(() => {
+  mockConnection.calls.length = 0;
+  producer('Иван Димитров');
+});
+
+it.each([
+  ['two words: the first', 'Иван Димитров', 'Добра работа, Иван — ето как върви фермата.'],
+  ['one word: the whole name', 'Живко', 'Добра работа, Живко — ето как върви фермата.'],
+  ['no name: no greeting', null, null],
+])('greets by %s', async (_case, fullName, greeting) => {
+  producer(fullName);
+  mock.stats = { data: [FIGURES] };
+  renderScreen(<DashboardScreen />);
+
+  await screen.findByText('Заявки (30 дни)');
+  if (greeting) expect(screen.getByText(greeting)).toBeOnTheScreen();
+  else expect(screen.queryByText(/Добра работа/)).not.toBeOnTheScreen();
+});
+
+it("shows the farm's six figures of the last 30 days, the turnover in euro", async () => {
+  // Further rows are ignored; a numeric column may come as text.
+  mock.stats = {
+    data: [
+      { ...FIGURES, revenue_eur_current: '1234.50' },
+      { ...FIGURES, orders_current: 99 },
+    ],
+  };
+  renderScreen(<DashboardScreen />);
+
+  for (const [label, value] of [
+    ['Заявки (30 дни)', '12'],
+    ['Изпълнени', '7'],
+    ['Оборот (30 дни)', formatEUR(1234.5)],
+    ['Разговори', '4'],
+    ['Последователи', '1500'],
+    ['Запазвания', '0'],
+  ] as const) {
+    expect(await screen.findByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(value)).toBeOnTheScreen();
+  }
+  expect(screen.getByText('1234,50 €')).toBeOnTheScreen();
+  expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+  expect(mockConnection.calls.map(({ kind, name, args }) => [kind, name, args])).toEqual([
+    ['rpc', 'my_producer_stats', [{ p_days: 30 }]],
+  ]);
+});
+
+it.each([
+  ['an empty result', { data: [] }],
+  ['an error', { error: { message: 'permission denied for function my_producer_stats' } }],
+])('shows the failed state for %s, with the notice still there', async (_case, answer) => {
+  mock.stats = answer;
+  renderScreen(<DashboardScreen />);
+
+  expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+  expect(screen.getByText('Дръпни надолу, за да опиташ отново.')).toBeOnTheScreen();
+  expect(screen.queryByText('Изпълнени')).not.toBeOnTheScreen();
+  expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+});
+
+it('swaps between figures and the failed state on each refresh', async () => {
+  mock.stats = { data: [FIGURES] };
+  renderScreen(<DashboardScreen />);
+  expect(await screen.findByText('1500')).toBeOnTheScreen();
+
+  mock.stats = { error: { message: 'Failed to fetch' } };
+  await pullToRefresh('dashboard');
+  expect(screen.getByText(FAILED)).toBeOnTheScreen();
+  expect(screen.queryByText('1500')).not.toBeOnTheScreen();
+
+  mock.stats = { data: [{ ...FIGURES, followers_total: 1501 }] };
+  await pullToRefresh('dashboard');
+  expect(screen.getByText('1501')).toBeOnTheScreen();
+  expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
+  expect(mockConnection.calls).toHaveLength(3);
+});

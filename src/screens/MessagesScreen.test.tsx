@@ -1,0 +1,163 @@
+import { screen } from '@testing-library/react-native';
+
+import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
+import { fakeAuth } from '@/components/testing/fakeAuth';
+import { pullToRefresh } from '@/components/testing/pullToRefresh';
+import { renderScreen } from '@/components/testing/renderScreen';
+import type { AuthState } from '@/session/AuthProvider';
+
+import { MessagesScreen } from './MessagesScreen';
+
+const ME = '00000000-0000-4000-8000-000000000001';
+const FARM = '00000000-0000-4000-8000-0000000000f1';
+const BUYER_A = '00000000-0000-4000-8000-0000000000a1';
+const BUYER_B = '00000000-0000-4000-8000-0000000000b1';
+
+const mock: { auth: AuthState; answer: (call: Call) => Answer | Promise<Answer> } = {
+  auth: fakeAuth(ME),
+  answer: () => ({ data: [] }),
+};
+const mockConnection = createFakeConnection((call) => mock.answer(call));
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockConnection.client;
+  },
+}));
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mock.auth }));
+
+const NOTICE = 'Чатът на живо идва в следващата версия — дотогава пиши от уеб приложението.';
+
+function row(
+  id: string,
+  buyerId: string,
+  farmName: string,
+  lastMessageAt: string | null,
+  listing: { title_override_bg: string | null; varieties: { name_bg: string } | null } | null,
+) {
+  return {
+    id,
+    buyer_id: buyerId,
+    last_message_at: lastMessageAt,
+    listings: listing,
+    producers: { display_name: farmName },
+  };
+}
+
+function answers(conversations: Answer, names: Answer = { data: [] }) {
+  mock.answer = (call) => (call.name === 'conversations' ? conversations : names);
+}
+
+beforeEach(() => {
+  mockConnection.calls.length = 0;
+  mock.auth = fakeAuth(ME);
+});
+
+it("shows a buyer's conversations newest first with the farm's name and the listing", async () => {
+  answers({
+    data: [
+      row('c1', ME, 'Ферма Осогово', '2026-06-01T09:00:00Z', {
+        title_override_bg: 'Домати от градината',
+        varieties: { name_bg: 'Розов домат' },
+      }),
+      row('c2', ME, 'Мандра Родопа', '2026-05-01T09:00:00Z', {
+        title_override_bg: null,
+        varieties: { name_bg: 'Краве сирене' },
+      }),
+      row('c3', ME, 'Билките на баба Рада', null, null),
+    ],
+  });
+  renderScreen(<MessagesScreen />);
+
+  expect(await screen.findByText('Ферма Осогово')).toBeOnTheScreen();
+  expect(screen.getByText('Относно: Домати от градината')).toBeOnTheScreen();
+  expect(screen.getByText('Относно: Краве сирене')).toBeOnTheScreen();
+  expect(screen.getByText('Билките на баба Рада')).toBeOnTheScreen();
+  expect(screen.getAllByText(/^Относно: /)).toHaveLength(2);
+  expect(screen.getAllByText(NOTICE)).toHaveLength(3);
+
+  expect(mockConnection.callsOf('counterparty_display_names')).toHaveLength(0);
+  const [query] = mockConnection.callsOf('conversations');
+  expect(query?.chain).toEqual([
+    [
+      'select',
+      'id, buyer_id, last_message_at,\n' +
+        '           listings(title_override_bg, varieties(name_bg)),\n' +
+        '           producers!inner(display_name)',
+    ],
+    ['or', `buyer_id.eq.${ME}`],
+    // Conversations without messages go last; only the newest hundred are listed.
+    ['order', 'last_message_at', { ascending: false, nullsFirst: false }],
+    ['limit', 100],
+  ]);
+});
+
+it("names a farm's buyers with one names call, and the other farm where the user was the buyer", async () => {
+  mock.auth = fakeAuth(ME, { producerId: FARM, role: 'producer' });
+  answers(
+    {
+      data: [
+        row('c1', BUYER_A, 'Моята ферма', '2026-06-03T09:00:00Z', null),
+        row('c2', ME, 'Съседна ферма', '2026-06-02T09:00:00Z', null),
+        row('c3', BUYER_B, 'Моята ферма', '2026-06-01T09:00:00Z', null),
+        row('c4', BUYER_A, 'Моята ферма', '2026-05-01T09:00:00Z', null),
+      ],
+    },
+    { data: [{ user_id: BUYER_A, full_name: 'Десислава Георгиева' }] },
+  );
+  renderScreen(<MessagesScreen />);
+
+  expect(await screen.findAllByText('Десислава Георгиева')).toHaveLength(2);
+  expect(screen.getByText('Съседна ферма')).toBeOnTheScreen();
+  expect(screen.getByText('Купувач')).toBeOnTheScreen();
+  expect(screen.queryByText('Моята ферма')).not.toBeOnTheScreen();
+
+  expect(mockConnection.callsOf('conversations')[0]?.chain[1]).toEqual([
+    'or',
+    `buyer_id.eq.${ME},producer_id.eq.${FARM}`,
+  ]);
+  const names = mockConnection.callsOf('counterparty_display_names');
+  expect(names).toHaveLength(1);
+  expect(names[0]?.args).toEqual([{ p_user_ids: [BUYER_A, BUYER_B] }]);
+});
+
+it.each([
+  ['reports an error', { error: { message: 'permission denied' } }],
+  ['answers no rows', { data: [] }],
+])('still lists the conversations when the names call %s', async (_case, names) => {
+  mock.auth = fakeAuth(ME, { producerId: FARM, role: 'producer' });
+  answers({ data: [row('c1', BUYER_A, 'Моята ферма', null, null)] }, names);
+  renderScreen(<MessagesScreen />);
+
+  expect(await screen.findByText('Купувач')).toBeOnTheScreen();
+  expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+});
+
+it('shows the empty state for a user without conversations', async () => {
+  answers({ data: [] });
+  renderScreen(<MessagesScreen />);
+
+  expect(await screen.findByText('Нямаш разговори')).toBeOnTheScreen();
+  expect(screen.getByText('Пиши на ферма от страницата на нейна обява.')).toBeOnTheScreen();
+});
+
+it('says there is no connection when the query fails, and loads again on pull-to-refresh', async () => {
+  answers({ error: { message: 'Failed to fetch' } });
+  renderScreen(<MessagesScreen />);
+
+  expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
+  expect(screen.queryByText('Нямаш разговори')).not.toBeOnTheScreen();
+
+  answers({ data: [row('c1', ME, 'Ферма Осогово', null, null)] });
+  await pullToRefresh('conversations');
+  expect(screen.getByText('Ферма Осогово')).toBeOnTheScreen();
+  expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
+});
+
+it('queries nothing without a signed-in user', async () => {
+  mock.auth = fakeAuth(null);
+  renderScreen(<MessagesScreen />);
+  await pullToRefresh('conversations');
+
+  expect(mockConnection.calls).toHaveLength(0);
+  expect(screen.queryByText('Нямаш разговори')).not.toBeOnTheScreen();
+});
