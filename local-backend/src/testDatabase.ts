@@ -14,6 +14,8 @@ export interface TestDatabaseOptions {
   seed?: boolean;
   /** 'pglite', or 'postgres' on the server of TEST_DATABASE_URL; by default postgres when that is set. */
   engine?: Engine;
+  /** A PostgreSQL server to create the database on, in place of TEST_DATABASE_URL. */
+  serverUrl?: string;
 }
 
 export type Engine = 'pglite' | 'postgres';
@@ -29,7 +31,7 @@ export function testEngines(): Engine[] {
  * `drop()`.
  */
 export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
-  const serverUrl = process.env.TEST_DATABASE_URL;
+  const serverUrl = options.serverUrl ?? process.env.TEST_DATABASE_URL;
   const engine = options.engine ?? (serverUrl ? 'postgres' : 'pglite');
   const seed = options.seed ?? true;
   if (engine === 'pglite') {
@@ -39,7 +41,9 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
   }
 
   if (!serverUrl)
-    throw new Error('TEST_DATABASE_URL is not set: there is no PostgreSQL to test on');
+    throw new Error(
+      'neither serverUrl nor TEST_DATABASE_URL is set: there is no PostgreSQL to test on',
+    );
   const name = `test_${Date.now().toString(36)}_${randomBytes(6).toString('hex')}`;
   const admin = await openDatabase({ databaseUrl: serverUrl });
   try {
