@@ -1,0 +1,404 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { type Engine, startTestBackend, type TestBackend, testEngines } from './testing';
+
+// The app's queries, written as its stores and screens write them, against the migrated schema
+// and the demo seed; expected rows come from plain SQL over the same database.
+const listingCardSelect: string = `id, title_override_bg, price_bgn, price_eur, unit, ripeness_state, is_rescue,
+  cover_image_id,
+  varieties!inner(name_bg),
+  producers!inner(display_name, slug),
+  listing_images!listing_images_listing_id_fkey(id, storage_path, sort_order)`;
+
+const detailSelect: string = `${listingCardSelect.replace(
+  'producers!inner(display_name, slug)',
+  'producers!inner(id, display_name, slug, village_or_city, average_rating, review_count, vacation_until)',
+)}, description_bg, quantity_available, min_order, growing_method,
+   pesticide_declaration, harvest_date, unit_size_value, unit_size_unit`;
+
+const orderSelect: string = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, buyer_id,
+  listings!inner(title_override_bg, unit, varieties!inner(name_bg), producers!inner(display_name))`;
+
+const conversationSelect: string = `id, buyer_id, last_message_at,
+           listings(title_override_bg, varieties(name_bg)),
+           producers!inner(display_name)`;
+
+const MARIA = '00000000-0000-4000-8000-000000000001';
+const GEORGI = '00000000-0000-4000-8000-000000000002';
+const IVAN = '00000000-0000-4000-8000-000000000003';
+const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
+
+const PUBLIC_SQL = `
+  select l.id from public.listings l
+    join public.producers p on p.id = l.producer_id
+    join public.varieties v on v.id = l.variety_id
+   where l.status = 'active' and p.verification_status = 'approved'
+     and l.ripeness_state in ('ready', 'last_chance', 'ripening')
+     and not l.is_meat_listing and not l.is_fish_listing and not l.is_non_food`;
+
+// The public-visibility filters of the catalogue, as match() pairs plus the ripeness list.
+const PUBLIC_MATCH = {
+  status: 'active',
+  is_meat_listing: false,
+  is_fish_listing: false,
+  is_non_food: false,
+};
+const DISCOVERABLE = ['ready', 'last_chance', 'ripening'];
+
+type Row = Record<string, unknown> & { id: string };
+const rows = (data: unknown): Row[] => (data ?? []) as Row[];
+
+describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
+  let t: TestBackend;
+  let anon: SupabaseClient;
+  let maria: SupabaseClient;
+  let ivan: SupabaseClient;
+
+  const sqlIds = async (sql: string, params: unknown[] = []) =>
+    (await t.db.query<{ id: string }>(sql, params)).rows.map((r) => r.id);
+
+  beforeAll(async () => {
+    t = await startTestBackend({ engine });
+    anon = t.client();
+    maria = await t.signIn('maria@leharka.test', 'Maria-2026!');
+    ivan = t.clientAs(IVAN);
+  }, 120_000);
+
+  afterAll(() => t?.close());
+
+  describe('catalogue', () => {
+    it('pages the public catalogue newest first, one row past the page', async () => {
+      const { data, error } = await anon
+        .from('listings')
+        .select(listingCardSelect)
+        .match(PUBLIC_MATCH)
+        .in('ripeness_state', DISCOVERABLE)
+        .order('created_at', { ascending: false })
+        .range(0, 20);
+      expect(error).toBeNull();
+      expect(data).toHaveLength(21);
+      const visible = new Set(await sqlIds(PUBLIC_SQL));
+      for (const row of rows(data)) {
+        expect(visible.has(row.id)).toBe(true);
+        expect(Array.isArray(row.listing_images)).toBe(true);
+        expect(row.producers).toEqual({
+          display_name: expect.any(String),
+          slug: expect.any(String),
+        });
+        expect(row.varieties).toEqual({ name_bg: expect.any(String) });
+      }
+      const counted = await anon
+        .from('listings')
+        .select(listingCardSelect, { count: 'exact', head: true })
+        .match(PUBLIC_MATCH)
+        .in('ripeness_state', DISCOVERABLE);
+      expect(counted.count).toBe(visible.size);
+    });
+
+    it('hydrates a page of search results by identifier', async () => {
+      const ranked = await anon.rpc('search_listings', {
+        p_q: 'мед',
+        p_include_meat: false,
+        p_include_fish: false,
+      });
+      expect(ranked.error).toBeNull();
+      const pageIds = (ranked.data as { id: string }[]).slice(0, 20).map((r) => r.id);
+      expect(pageIds.length).toBeGreaterThan(0);
+      const { data, error } = await anon
+        .from('listings')
+        .select(listingCardSelect)
+        .match(PUBLIC_MATCH)
+        .in('ripeness_state', DISCOVERABLE)
+        .in('id', pageIds);
+      expect(error).toBeNull();
+      expect(new Set(rows(data).map((r) => r.id))).toEqual(new Set(pageIds));
+    });
+
+    it('opens one active listing with the detail selection, and none for a draft', async () => {
+      const [active] = await sqlIds(`select id from public.listings l where status = 'active'
+        and exists (select from public.producers p where p.id = l.producer_id and p.verification_status = 'approved')
+        and variety_id is not null limit 1`);
+      const detail = await anon
+        .from('listings')
+        .select(detailSelect)
+        .eq('id', active)
+        .eq('status', 'active')
+        .maybeSingle();
+      expect(detail.error).toBeNull();
+      expect(detail.data).toMatchObject({
+        id: active,
+        producers: { id: expect.any(String), review_count: expect.any(Number) },
+        pesticide_declaration: expect.any(String),
+      });
+      const [draft] = await sqlIds(`select id from public.listings where status = 'draft' limit 1`);
+      const none = await anon
+        .from('listings')
+        .select(detailSelect)
+        .eq('id', draft)
+        .eq('status', 'active')
+        .maybeSingle();
+      expect(none).toMatchObject({ data: null, error: null });
+    });
+
+    it('lists approved farms by followers and opens a farm with its active listings', async () => {
+      const directory = await anon
+        .from('producers')
+        .select(
+          'id, slug, display_name, village_or_city, average_rating, review_count, follower_count, avatar_url',
+        )
+        .eq('verification_status', 'approved')
+        .order('follower_count', { ascending: false })
+        .limit(100);
+      expect(directory.error).toBeNull();
+      const approved = await sqlIds(
+        `select id from public.producers where verification_status = 'approved'`,
+      );
+      expect(directory.data?.map((r) => r.id).sort()).toEqual(approved.sort());
+      const followers = directory.data?.map((r) => r.follower_count as number) ?? [];
+      expect(followers).toEqual([...followers].sort((a, b) => b - a));
+
+      const farm = await anon
+        .from('producers')
+        .select(
+          'id, display_name, village_or_city, bio, average_rating, review_count, follower_count, avatar_url',
+        )
+        .eq('slug', 'gradinata-na-ivan')
+        .eq('verification_status', 'approved')
+        .maybeSingle();
+      expect(farm.data?.id).toBe(IVAN_FARM);
+      const listings = await anon
+        .from('listings')
+        .select(listingCardSelect)
+        .eq('producer_id', IVAN_FARM)
+        .eq('status', 'active')
+        .order('created_at', { ascending: false })
+        .limit(40);
+      expect(listings.error).toBeNull();
+      expect(
+        rows(listings.data)
+          .map((r) => r.id)
+          .sort(),
+      ).toEqual(
+        (
+          await sqlIds(
+            `select id from public.listings where producer_id = $1 and status = 'active' and variety_id is not null`,
+            [IVAN_FARM],
+          )
+        )
+          .sort()
+          .slice(0, 40),
+      );
+
+      const pending = await anon
+        .from('producers')
+        .select('id')
+        .eq('slug', 'ferma-zora')
+        .eq('verification_status', 'approved')
+        .maybeSingle();
+      expect(pending).toMatchObject({ data: null, error: null });
+    });
+  });
+
+  describe('a signed-in buyer', () => {
+    it('loads role, profile and farm as single rows or none', async () => {
+      const [role, profile, farm] = await Promise.all([
+        maria.from('user_roles').select('role').eq('user_id', MARIA).maybeSingle(),
+        maria
+          .from('users')
+          .select('full_name, avatar_url, is_banned, frozen_at, deleted_at')
+          .eq('id', MARIA)
+          .maybeSingle(),
+        maria.from('producers').select('id').eq('user_id', MARIA).maybeSingle(),
+      ]);
+      expect(role.data).toEqual({ role: 'buyer' });
+      expect(profile.data).toMatchObject({
+        full_name: 'Мария Петрова',
+        is_banned: false,
+        frozen_at: null,
+      });
+      expect(farm).toMatchObject({ data: null, error: null });
+    });
+
+    it('reads, adds and removes only their own favourites', async () => {
+      const mine = await maria
+        .from('favorites')
+        .select(`created_at, listing:listings!inner(${listingCardSelect})`)
+        .eq('user_id', MARIA)
+        .eq('listing.status', 'active')
+        .order('created_at', { ascending: false });
+      expect(mine.error).toBeNull();
+      const expected = await sqlIds(
+        `select f.listing_id as id from public.favorites f join public.listings l on l.id = f.listing_id
+          where f.user_id = $1 and l.status = 'active' and l.variety_id is not null`,
+        [MARIA],
+      );
+      expect(
+        rows(mine.data)
+          .map((r) => (r.listing as Row).id)
+          .sort(),
+      ).toEqual(expected.sort());
+
+      const georgis = await maria.from('favorites').select('listing_id').eq('user_id', GEORGI);
+      expect(georgis.data).toEqual([]);
+      expect(
+        (await sqlIds(`select listing_id as id from public.favorites where user_id = $1`, [GEORGI]))
+          .length,
+      ).toBeGreaterThan(0);
+
+      const [fresh] = await sqlIds(
+        `${PUBLIC_SQL} and l.id not in (select listing_id from public.favorites where user_id = $1) limit 1`,
+        [MARIA],
+      );
+      expect(
+        (await maria.from('favorites').upsert({ user_id: MARIA, listing_id: fresh })).error,
+      ).toBeNull();
+      expect(
+        (await maria.from('favorites').upsert({ user_id: MARIA, listing_id: fresh })).error,
+      ).toBeNull();
+      for (let i = 0; i < 2; i++) {
+        const removed = await maria
+          .from('favorites')
+          .delete()
+          .eq('user_id', MARIA)
+          .eq('listing_id', fresh);
+        expect(removed.error).toBeNull();
+      }
+      expect(
+        await sqlIds(
+          `select listing_id as id from public.favorites where user_id = $1 and listing_id = $2`,
+          [MARIA, fresh],
+        ),
+      ).toEqual([]);
+    });
+
+    it('sees only the orders they placed, newest first', async () => {
+      const { data, error } = await maria
+        .from('orders')
+        .select(orderSelect)
+        .eq('buyer_id', MARIA)
+        .order('placed_at', { ascending: false });
+      expect(error).toBeNull();
+      expect(rows(data).map((r) => r.id)).toEqual(
+        await sqlIds(
+          `select o.id from public.orders o join public.listings l on l.id = o.listing_id
+            where o.buyer_id = $1 and l.variety_id is not null order by o.placed_at desc`,
+          [MARIA],
+        ),
+      );
+      const all = await maria.from('orders').select('buyer_id');
+      expect(new Set(all.data?.map((r) => r.buyer_id))).toEqual(new Set([MARIA]));
+    });
+
+    it('counts unread messages through the conversation embed, and lists conversations', async () => {
+      const { count, error } = await maria
+        .from('messages')
+        .select('id, conversations!inner(id)', { count: 'exact', head: true })
+        .or(`buyer_id.eq.${MARIA}`, { referencedTable: 'conversations' })
+        .is('read_at', null)
+        .neq('sender_id', MARIA);
+      expect(error).toBeNull();
+      const unread = await t.db.query<{ n: number }>(
+        `select count(*)::int as n from public.messages m join public.conversations c on c.id = m.conversation_id
+          where c.buyer_id = $1 and m.read_at is null and m.sender_id <> $1`,
+        [MARIA],
+      );
+      expect(count).toBe(unread.rows[0]?.n);
+
+      const list = await maria
+        .from('conversations')
+        .select(conversationSelect)
+        .or(`buyer_id.eq.${MARIA}`)
+        .order('last_message_at', { ascending: false, nullsFirst: false })
+        .limit(100);
+      expect(list.error).toBeNull();
+      expect(
+        rows(list.data)
+          .map((r) => r.id)
+          .sort(),
+      ).toEqual(
+        (await sqlIds(`select id from public.conversations where buyer_id = $1`, [MARIA])).sort(),
+      );
+      const times = rows(list.data).map((r) => r.last_message_at as string | null);
+      const dated = times.filter((x): x is string => x !== null);
+      // Newest first, conversations without messages last.
+      expect(times).toEqual([...[...dated].sort().reverse(), ...times.filter((x) => x === null)]);
+
+      const others = await maria
+        .from('messages')
+        .select('id, conversations!inner(buyer_id, producer_id)');
+      for (const m of rows(others.data)) {
+        expect((m.conversations as Row).buyer_id).toBe(MARIA);
+      }
+    });
+  });
+
+  describe('a producer', () => {
+    it('gets the farm’s orders, the buyers’ names and the farm’s own figures', async () => {
+      const orders = await ivan
+        .from('orders')
+        .select(orderSelect)
+        .eq('producer_id', IVAN_FARM)
+        .order('placed_at', { ascending: false });
+      expect(orders.error).toBeNull();
+      expect(orders.data?.length).toBeGreaterThan(0);
+      const buyers = [...new Set(rows(orders.data).map((o) => o.buyer_id as string))];
+      const names = await ivan.rpc('counterparty_display_names', { p_user_ids: buyers });
+      expect(names.error).toBeNull();
+      expect((names.data as { user_id: string }[]).every((n) => buyers.includes(n.user_id))).toBe(
+        true,
+      );
+      expect(names.data).toContainEqual({ user_id: MARIA, full_name: 'Мария Петрова' });
+
+      const stats = await ivan.rpc('my_producer_stats', { p_days: 30 });
+      expect(stats.error).toBeNull();
+      expect(stats.data).toEqual([
+        {
+          orders_current: expect.any(Number),
+          fulfilled_current: expect.any(Number),
+          revenue_eur_current: expect.any(Number),
+          conversations_current: expect.any(Number),
+          followers_total: expect.any(Number),
+          favorites_total: expect.any(Number),
+        },
+      ]);
+      // A buyer has no farm: no figures, not somebody else's.
+      expect((await maria.rpc('my_producer_stats', { p_days: 30 })).data).toEqual([]);
+      expect(await anon.rpc('my_producer_stats', { p_days: 30 })).toMatchObject({
+        status: 401,
+        error: { code: '42501' },
+      });
+      expect(await ivan.rpc('my_producer_stats', { p_days: 0 })).toMatchObject({
+        status: 400,
+        error: { code: '22023' },
+      });
+    });
+  });
+
+  describe('a visitor', () => {
+    it('sees public listings of approved farms only, and no private rows', async () => {
+      const listings = await anon
+        .from('listings')
+        .select('id, status, producers!inner(verification_status)');
+      expect(listings.error).toBeNull();
+      for (const row of listings.data ?? []) {
+        expect(row.status).toBe('active');
+        expect(
+          (row.producers as unknown as { verification_status: string }).verification_status,
+        ).toBe('approved');
+      }
+      for (const table of [
+        'users',
+        'user_roles',
+        'favorites',
+        'orders',
+        'conversations',
+        'messages',
+      ]) {
+        const { data, error } = await anon.from(table).select('*');
+        expect({ table, error, data }).toEqual({ table, error: null, data: [] });
+      }
+      const names = await anon.rpc('counterparty_display_names', { p_user_ids: [MARIA] });
+      expect(names.status).toBe(401);
+    });
+  });
+});
