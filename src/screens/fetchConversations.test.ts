@@ -1,0 +1,41 @@
+import { signInAs } from '@/components/testing/signInAs';
+import { supabase } from '@/session/supabase';
+
+import { fetchConversations } from './fetchConversations';
+
+jest.mock('@/session/authStorage', () =>
+  jest.requireActual('@/components/testing/memoryAuthStorage'),
+);
+
+// Against the seeded local backend: its row-level security and names procedure, not a stand-in.
+afterEach(() => supabase.auth.signOut());
+
+it("lists a farmer's conversations newest first: buyers by name, and the farm he wrote to", async () => {
+  const ivan = await signInAs('ivan@leharka.test', 'Ivan-2026!');
+  const conversations = await fetchConversations(ivan.userId, ivan.producerId);
+
+  expect(conversations.map(({ counterpartName }) => counterpartName)).toEqual([
+    'Георги Иванов',
+    'Мария Петрова',
+    'Пчелин „Елена“',
+    'Десислава Георгиева',
+    'Живко',
+    'Силвия Тодорова',
+  ]);
+  expect(conversations.find((c) => c.counterpartName === 'Живко')?.listingTitle).toBeNull();
+});
+
+it("shows a buyer only her own conversations, each with the farm's name", async () => {
+  const maria = await signInAs('maria@leharka.test', 'Maria-2026!');
+  const conversations = await fetchConversations(maria.userId, maria.producerId);
+
+  expect(conversations).toHaveLength(3);
+  expect(conversations[0]).toMatchObject({ counterpartName: 'Градината на Иван' });
+  expect(conversations.every(({ lastMessageAt }) => lastMessageAt !== null)).toBe(true);
+});
+
+it('refuses an identifier that would change the filter', async () => {
+  await expect(fetchConversations('x,producer_id.neq.0', null)).rejects.toThrow(
+    'Not an identifier',
+  );
+});
