@@ -1,5 +1,46 @@
-import { Screen } from '@/ui/Screen';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/session/AuthProvider';
+import { Button, Text } from '@/ui';
+import { colors, spacing } from '@/ui/theme';
 
 export function BannedScreen() {
-  return <Screen title="Достъпът е ограничен" />;
+  const { signOut } = useAuth();
+
+  // Not awaited: the session provider clears the account and the tab layout follows.
+  const leave = () => {
+    signOut().catch(() => {
+      // Still signed in: the screen stays and the button can be pressed again.
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+        🚫
+      </Text>
+      <Text variant="lg" weight="extrabold" style={styles.centred} accessibilityRole="header">
+        Достъпът е ограничен
+      </Text>
+      <Text variant="sm" tone="secondary" style={styles.centred}>
+        Акаунтът е блокиран заради нарушение на правилата. Ако смяташ, че има грешка, пиши ни на
+        поддръжката от уеб сайта.
+      </Text>
+      <Button title="Изход" variant="outline" onPress={leave} style={styles.button} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl2,
+  },
+  emoji: { fontSize: 48, lineHeight: 60 },
+  centred: { textAlign: 'center' },
+  button: { alignSelf: 'center', marginTop: spacing.sm },
+});

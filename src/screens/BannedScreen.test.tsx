@@ -1,0 +1,36 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { AuthProvider } from '@/session/AuthProvider';
+import { createFakeBackend, fakeSession, type FakeBackend } from '@/session/testing/fakeBackend';
+
+import { BannedScreen } from './BannedScreen';
+
+const mockBackend: { current?: FakeBackend } = {};
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockBackend.current?.client;
+  },
+}));
+
+describe('BannedScreen', () => {
+  it('explains the block and signs out in place', async () => {
+    const backend = createFakeBackend();
+    mockBackend.current = backend;
+    render(
+      <AuthProvider>
+        <BannedScreen />
+      </AuthProvider>,
+    );
+    await act(async () => backend.restore(fakeSession('user-1')));
+    expect(screen.getByRole('header', { name: 'Достъпът е ограничен' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Акаунтът е блокиран заради нарушение на правилата. Ако смяташ, че има грешка, пиши ни на поддръжката от уеб сайта.',
+      ),
+    ).toBeOnTheScreen();
+
+    await userEvent.press(screen.getByRole('button', { name: 'Изход' }));
+    expect(backend.signOutCount()).toBe(1);
+    expect(screen.getByRole('header', { name: 'Достъпът е ограничен' })).toBeOnTheScreen();
+  });
+});

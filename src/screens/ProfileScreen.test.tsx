@@ -1,0 +1,148 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '@/session/AuthProvider';
+import {
+  createFakeBackend,
+  fakeSession,
+  type FakeBackend,
+  type FakeQuery,
+} from '@/session/testing/fakeBackend';
+
+import { ProfileScreen } from './ProfileScreen';
+
+const mockBackend: { current?: FakeBackend } = {};
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockBackend.current?.client;
+  },
+}));
+jest.mock('@/config', () => ({
+  config: {
+    supabaseUrl: 'https://abcd.backend.example.com',
+    supabaseAnonKey: 'anon',
+    webApiUrl: 'https://site.example.com',
+    storageHostSuffix: '.backend.example.com',
+  },
+}));
+
+type Account = {
+  role?: string;
+  fullName?: string | null;
+  avatarUrl?: string | null;
+  farm?: boolean;
+};
+
+function backendFor(account: Account) {
+  return createFakeBackend((query: FakeQuery) => {
+    if (query.table === 'user_roles') return { data: account.role ? { role: account.role } : null };
+    if (query.table === 'producers') return { data: account.farm ? { id: 'farm-1' } : null };
+    if (query.table === 'users') {
+      return {
+        data: {
+          full_name: account.fullName ?? null,
+          avatar_url: account.avatarUrl ?? null,
+          is_banned: false,
+          frozen_at: null,
+          deleted_at: null,
+        },
+      };
+    }
+    return undefined;
+  });
+}
+
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Stack />
+    </AuthProvider>
+  ),
+  index: () => <Text>Начало</Text>,
+  profile: ProfileScreen,
+  'auth/login': () => <Text>Вход в профила</Text>,
+};
+
+async function openProfile(account: Account, email = 'ana@example.bg') {
+  const backend = backendFor(account);
+  mockBackend.current = backend;
+  renderRouter(routes, { initialUrl: '/' });
+  await act(async () => backend.restore(fakeSession('user-1', email)));
+  act(() => router.push('/profile'));
+  await act(async () => {});
+  return backend;
+}
+
+const ALL_BADGES = ['Купувач', 'Производител', 'Админ — ползвай уеб панела'];
+
+describe('ProfileScreen', () => {
+  it.each<[string, Account, string[]]>([
+    ['a buyer', { role: 'buyer', fullName: 'Ана' }, ['Купувач']],
+    ['a producer', { role: 'producer', fullName: 'Ана', farm: true }, ['Производител']],
+    ['an admin', { role: 'admin', fullName: 'Ана' }, ['Купувач', 'Админ — ползвай уеб панела']],
+    ['a user without a role', { fullName: 'Ана' }, ['Купувач']],
+  ])('shows %s with the right badges', async (_, account, badges) => {
+    await openProfile(account);
+    expect(screen.getByText('Профил')).toBeOnTheScreen();
+    for (const label of ALL_BADGES) {
+      if (badges.includes(label)) expect(screen.getByText(label)).toBeOnTheScreen();
+      else expect(screen.queryByText(label)).not.toBeOnTheScreen();
+    }
+  });
+
+  it.each<[string, Account, string, string, string]>([
+    ['a named user', { fullName: 'ана Петрова' }, 'ana@example.bg', 'ана Петрова', 'А'],
+    ['a user without a name', { fullName: null }, 'ana@example.bg', 'Без име', 'A'],
+    ['a name that starts with an emoji', { fullName: '🐝 Пчелин' }, 'x@y.bg', '🐝 Пчелин', '🐝'],
+    ['an empty name', { fullName: '' }, 'ana@example.bg', '', ''],
+  ])('shows %s by name and initial', async (_, account, email, name, initial) => {
+    await openProfile(account, email);
+    if (name) expect(screen.getByText(name)).toBeOnTheScreen();
+    else expect(screen.queryByText('Без име')).not.toBeOnTheScreen();
+    expect(screen.getByText(email)).toBeOnTheScreen();
+    if (initial) expect(screen.getByText(initial)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Снимка на профила')).not.toBeOnTheScreen();
+  });
+
+  it('says where the account settings are for now', async () => {
+    await openProfile({ role: 'buyer', fullName: 'Ана' });
+    expect(screen.getByText('⚙️ Настройките идват скоро')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Редакция на профила, известията и изтриване на акаунта пристигат в следваща версия — дотогава са достъпни в уеб приложението.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows the picture from public storage in place of the initial', async () => {
+    await openProfile({ fullName: 'Ана', avatarUrl: 'user-1/ana.jpg' });
+    expect(screen.getByLabelText('Снимка на профила')).toBeOnTheScreen();
+    expect(screen.queryByText('А')).not.toBeOnTheScreen();
+  });
+
+  it('shows the initial for a picture address outside the backend storage', async () => {
+    await openProfile({
+      fullName: 'Ана',
+      avatarUrl: 'https://tracker.example.net/storage/v1/object/public/producer-photos/a.jpg',
+    });
+    expect(screen.queryByLabelText('Снимка на профила')).not.toBeOnTheScreen();
+    expect(screen.getByText('А')).toBeOnTheScreen();
+  });
+
+  it('sends the user to sign-in while the stored session is still being read', async () => {
+    mockBackend.current = backendFor({});
+    renderRouter(routes, { initialUrl: '/profile' });
+    await act(async () => {});
+    expect(screen).toHavePathname('/auth/login');
+  });
+
+  it('signs out and leaves the profile', async () => {
+    const backend = await openProfile({ role: 'buyer', fullName: 'Ана' });
+    await userEvent.press(screen.getByRole('button', { name: 'Изход' }));
+    expect(backend.signOutCount()).toBe(1);
+    expect(screen).toHavePathname('/');
+    expect(screen.queryByText('Профил')).not.toBeOnTheScreen();
+  });
+});
