@@ -199,6 +199,18 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
     });
   });
 
+  it('serves the seed pictures from public storage', async () => {
+    const { rows } = await t.db.query<{ storage_path: string }>(
+      'select storage_path from public.listing_images order by id limit 3',
+    );
+    for (const { storage_path } of rows) {
+      const { publicUrl } = anon.storage.from('listing-images').getPublicUrl(storage_path).data;
+      const res = await fetch(publicUrl);
+      expect({ storage_path, status: res.status }).toEqual({ storage_path, status: 200 });
+      expect(res.headers.get('content-type')).toMatch(/^image\//);
+    }
+  });
+
   describe('a signed-in buyer', () => {
     it('loads role, profile and farm as single rows or none', async () => {
       const [role, profile, farm] = await Promise.all([

@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Context } from './context';
 import { HttpError, readJson, sendJson } from './http';
-import { getCatalog } from './rest/catalogCache';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -10,17 +9,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const MAX_PHONE_LENGTH = 32;
 
-/** Whether an account already uses `phone`, on its profile or in its sign-up data. */
+/** Whether an account already uses `phone`; sign-up copies it into public.users. */
 async function phoneTaken(ctx: Context, phone: string): Promise<boolean> {
-  const users = (await getCatalog(ctx.db)).tables.get('users');
-  const inProfiles = users?.columns.some((c) => c.name === 'phone')
-    ? 'exists (select 1 from public.users where phone = $1) or '
-    : '';
   return ctx.db.transaction(async (tx) => {
     await tx.query(`select set_config('role', 'service_role', true)`);
     const r = await tx.query<{ taken: boolean }>(
-      `select ${inProfiles}exists (select 1 from auth.users
-                             where phone = $1 or raw_user_meta_data ->> 'phone' = $1) as taken`,
+      'select exists (select 1 from public.users where phone = $1) as taken',
       [phone],
     );
     return r.rows[0]?.taken === true;
