@@ -65,13 +65,19 @@ const routes = {
   'auth/login': () => <Text>Вход в профила</Text>,
 };
 
+// Lets the provider's pending replies and renders land.
+const settle = () =>
+  act(async () => {
+    await Promise.resolve();
+  });
+
 async function openProfile(account: Account, email = 'ana@example.bg') {
   const backend = backendFor(account);
   mockBackend.current = backend;
   renderRouter(routes, { initialUrl: '/' });
   await act(async () => backend.restore(fakeSession('user-1', email)));
   act(() => router.push('/profile'));
-  await act(async () => {});
+  await settle();
   return backend;
 }
 
@@ -134,7 +140,7 @@ describe('ProfileScreen', () => {
   it('sends the user to sign-in while the stored session is still being read', async () => {
     mockBackend.current = backendFor({});
     renderRouter(routes, { initialUrl: '/profile' });
-    await act(async () => {});
+    await settle();
     expect(screen).toHavePathname('/auth/login');
   });
 
