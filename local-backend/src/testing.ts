@@ -1,13 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 
 import { signJwt } from './auth/jwt';
-import { type Database, openDatabase } from './db';
-import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
+import type { Database } from './db';
 import { type Backend, startBackend } from './server';
+import { createTestDatabase } from './testDatabase';
 
 export type Engine = 'pglite' | 'postgres';
 
@@ -60,45 +56,15 @@ function makeClient(url: string, key: string, token?: string): SupabaseClient {
   });
 }
 
-/** A new, empty database on the TEST_DATABASE_URL server, and how to drop it again. */
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  if (!serverUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `leharka_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
-}
-
 /** An in-process backend on a random port over a fresh, migrated database. */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const engine = options.engine ?? 'pglite';
-  const pgDatabase = engine === 'postgres' ? await createPostgresDatabase() : undefined;
-  let db: Database | undefined;
+  const seed = options.seed !== false;
+  let dropDatabase = async (): Promise<void> => undefined;
   try {
-    db = await openDatabase({ databaseUrl: pgDatabase?.url });
-    await applyMigrations(db);
-    if (options.seed !== false && existsSync(SEED_FILE) && !(await isSeeded(db))) {
-      await applySeed(db);
-    }
+    const created = await createTestDatabase({ engine, seed });
+    const { db } = created;
+    dropDatabase = created.drop;
     if (options.setupSql) await db.exec(options.setupSql);
     const backend = await startBackend({
       db,
@@ -107,7 +73,6 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       seed: false,
       storageDir: options.storageDir,
     });
-    const opened = db;
     const tokenFor = (userId: string, expiresInSeconds = 3600) => {
       const now = Math.floor(Date.now() / 1000);
       return signJwt(
@@ -127,7 +92,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,
       webApiUrl: backend.webApiUrl,
-      db: opened,
+      db,
       client: () => makeClient(backend.url, backend.anonKey),
       serviceClient: () => makeClient(backend.url, backend.serviceRoleKey),
       clientAs: (userId) => makeClient(backend.url, backend.anonKey, tokenFor(userId)),
@@ -140,13 +105,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       },
       async close() {
         await backend.close();
-        await opened.close();
-        await pgDatabase?.drop();
+        await dropDatabase();
       },
     };
   } catch (error) {
-    await db?.close().catch(() => undefined);
-    await pgDatabase?.drop().catch(() => undefined);
+    await dropDatabase().catch(() => undefined);
     throw error;
   }
 }
