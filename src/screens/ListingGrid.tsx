@@ -1,0 +1,65 @@
+import type { ComponentProps, ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { ListingCardItem } from '@/data/catalogue';
+import { ListingCard } from '@/ui/ListingCard';
+import { colors, spacing } from '@/ui/theme';
+
+type Cell = ListingCardItem | typeof GAP;
+
+// Fills the second column after an odd last card, so that card keeps half the row.
+const GAP = { id: '__gap__' } as const;
+
+export interface ListingGridProps extends Omit<
+  ComponentProps<typeof FlatList<Cell>>,
+  'data' | 'renderItem' | 'refreshControl'
+> {
+  listings: readonly ListingCardItem[];
+  /** Pull-to-refresh; the list has none without it. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Shown under the header when there are no listings. */
+  empty?: ReactElement | null;
+}
+
+/** Listing cards in two columns, keyed by listing id. */
+export function ListingGrid({
+  listings,
+  onRefresh,
+  refreshing = false,
+  empty = null,
+  contentContainerStyle,
+  ...rest
+}: ListingGridProps) {
+  const cells: Cell[] = listings.length % 2 === 1 ? [...listings, GAP] : [...listings];
+  return (
+    <FlatList<Cell>
+      {...rest}
+      data={cells}
+      numColumns={2}
+      keyExtractor={(cell) => cell.id}
+      renderItem={({ item }) => (
+        <View style={styles.cell}>{'title' in item ? <ListingCard listing={item} /> : null}</View>
+      )}
+      columnWrapperStyle={styles.row}
+      ListEmptyComponent={empty}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.green600}
+            colors={[colors.green600]}
+          />
+        ) : undefined
+      }
+      contentContainerStyle={[styles.content, contentContainerStyle]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl2 },
+  row: { gap: spacing.md },
+  cell: { flex: 1, marginBottom: spacing.md },
+});

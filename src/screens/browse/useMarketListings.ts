@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchListings, type ListingCardItem } from '@/data/catalogue';
+
+type Market = {
+  items: ListingCardItem[] | null;
+  hasMore: boolean;
+  offline: boolean;
+  lastPage: number;
+};
+
+const NOT_LOADED: Market = { items: null, hasMore: false, offline: false, lastPage: 0 };
+
+/**
+ * The market's pages for one submitted query. Loads overlap (a next page and a refresh, two quick
+ * queries), so each load takes a ticket and only the newest one's reply is applied.
+ */
+export function useMarketListings(query: string) {
+  const [market, setMarket] = useState<Market>(NOT_LOADED);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const tickets = useRef(0);
+  // The loads read and write this copy, so one started right after a reply already sees it.
+  const current = useRef<Market>(NOT_LOADED);
+  const loadingMoreNow = useRef(false);
+
+  const apply = useCallback((change: (state: Market) => Market) => {
+    current.current = change(current.current);
+    setMarket(current.current);
+  }, []);
+
+  const load = useCallback(
+    async (reset: boolean) => {
+      const ticket = ++tickets.current;
+      const page = reset ? 0 : current.current.lastPage + 1;
+      apply((state) => ({ ...state, offline: false }));
+      try {
+        const result = await fetchListings({ query, page });
+        if (ticket !== tickets.current) return;
+        apply((state) => ({
+          items: reset || !state.items ? result.items : [...state.items, ...result.items],
+          hasMore: result.hasMore,
+          offline: false,
+          lastPage: page,
+        }));
+      } catch {
+        if (ticket !== tickets.current) return;
+        apply((state) => ({ ...state, items: state.items ?? [], offline: true }));
+      }
+    },
+    [query, apply],
+  );
+
+  useEffect(() => {
+    apply(() => NOT_LOADED);
+    void load(true);
+  }, [load, apply]);
+
+  const loadMore = useCallback(async () => {
+    const { hasMore, items } = current.current;
+    if (!hasMore || !items || loadingMoreNow.current) return;
+    loadingMoreNow.current = true;
+    setLoadingMore(true);
+    try {
+      await load(false);
+    } finally {
+      loadingMoreNow.current = false;
+      setLoadingMore(false);
+    }
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load(true);
+    setRefreshing(false);
+  }, [load]);
+
+  const retry = useCallback(() => void load(true), [load]);
+
+  return { ...market, loadingMore, refreshing, loadMore, refresh, retry };
+}
