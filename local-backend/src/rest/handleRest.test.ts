@@ -66,6 +66,8 @@ create function fx_rank(p_q text) returns table (id uuid, rank int) language sql
 create function fx_listings_of(p_ids uuid[]) returns setof fx_listings language sql stable as $$
   select * from fx_listings where id = any (p_ids) $$;
 create function fx_slugs() returns setof text language sql stable as $$ select slug from fx_farms order by slug $$;
+create function fx_boom() returns int language plpgsql as $$
+begin raise exception 'internal detail %', current_setting('request.jwt.claims') using errcode = 'XX000'; end $$;
 create function fx_note(p_note text) returns void language sql as $$ insert into fx_log (note) values (p_note) $$;
 `;
 
@@ -699,6 +701,33 @@ describe.each(testEngines())('PostgREST subset on %s', (engine: Engine) => {
       expect(asArgName.status).toBe(404);
       expect(await checksum(t)).toBe(before);
     });
+  });
+
+  it('answers an internal failure with a generic 500 and keeps serving', async () => {
+    const res = await rest('rpc/fx_boom', { method: 'POST', body: '{}' });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({
+      code: 'XX000',
+      message: 'Internal server error',
+      details: null,
+      hint: null,
+    });
+    expect((await anon.rpc('fx_add', { p_a: 0 })).data).toBe(10);
+  });
+
+  it('keeps each request in its own role and claims when many run at once', async () => {
+    const users = [U1, U2];
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => {
+        const user = users[i % 2] as string;
+        return t
+          .clientAs(user)
+          .from('fx_favorites')
+          .select('user_id')
+          .then(({ data }) => ({ user, seen: new Set((data ?? []).map((r) => r.user_id)) }));
+      }),
+    );
+    for (const { user, seen } of replies) expect([...seen]).toEqual([user]);
   });
 
   it('logs each request with its status', async () => {
