@@ -120,8 +120,8 @@ describe('BrowseScreen', () => {
     const refreshed = lastCall();
     expect(refreshed.page).toBe(0);
     expect(titles()).toHaveLength(20);
-    await answer(next, cards('Мед', 20), true);
-    await answer(refreshed, cards('Сирене', 4));
+    await answer(refreshed, cards('Сирене', 4), true);
+    await answer(next, cards('Мед', 2), true);
     expect(titles()).toEqual(['Сирене 1', 'Сирене 2', 'Сирене 3', 'Сирене 4']);
   });
 
