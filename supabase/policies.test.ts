@@ -25,14 +25,17 @@ const PRIVATE_TABLES = [
   'messages',
 ];
 
+// A fresh database per file, on a machine that runs every test file at once.
+jest.setTimeout(30_000);
+
 describe.each(testEngines())('row-level security on %s', (engine) => {
   let t: TestDatabase;
   let db: Database;
   beforeAll(async () => {
     t = await createTestDatabase({ engine });
     db = t.db;
-  });
-  afterAll(() => t.drop());
+  }, 120_000);
+  afterAll(() => t.drop(), 60_000);
 
   describe('a visitor', () => {
     it.each([

@@ -11,14 +11,17 @@ import { LISTINGS } from '../local-backend/seed/catalogue';
 
 const keyOf = (id: string) => LISTINGS.find((l) => l.id === id)?.key ?? id;
 
+// A fresh database per file, on a machine that runs every test file at once.
+jest.setTimeout(30_000);
+
 describe.each(testEngines())('procedures on %s', (engine) => {
   let t: TestDatabase;
   let db: Database;
   beforeAll(async () => {
     t = await createTestDatabase({ engine });
     db = t.db;
-  });
-  afterAll(() => t.drop());
+  }, 120_000);
+  afterAll(() => t.drop(), 60_000);
 
   describe('search_listings', () => {
     const search = (q: string | null, meat = false, fish = false) =>

@@ -7,14 +7,17 @@ import {
   type TestDatabase,
 } from '../local-backend/src/testDatabase';
 
+// A fresh database per file, on a machine that runs every test file at once.
+jest.setTimeout(30_000);
+
 describe.each(testEngines())('schema on %s', (engine) => {
   let t: TestDatabase;
   let db: Database;
   beforeAll(async () => {
     t = await createTestDatabase({ engine, seed: false });
     db = t.db;
-  });
-  afterAll(() => t.drop());
+  }, 120_000);
+  afterAll(() => t.drop(), 60_000);
 
   it('declares exactly the enumerations of the domain library, value for value and in order', async () => {
     const { rows } = await db.query<{ name: string; labels: string[] }>(`

@@ -17,6 +17,9 @@ import { SEED_FILE, STORAGE_DIR, buildSeedSql } from '../local-backend/seed/gene
 const column = async <T>(db: Database, sql: string): Promise<T[]> =>
   (await db.query<{ v: T }>(sql)).rows.map((r) => r.v);
 
+// A fresh database per file, on a machine that runs every test file at once.
+jest.setTimeout(30_000);
+
 it('is the output of its generator', async () => {
   expect(await buildSeedSql()).toBe(await readFile(SEED_FILE, 'utf8'));
 });
@@ -27,8 +30,8 @@ describe.each(testEngines())('the demo seed on %s', (engine) => {
   beforeAll(async () => {
     t = await createTestDatabase({ engine });
     db = t.db;
-  });
-  afterAll(() => t.drop());
+  }, 120_000);
+  afterAll(() => t.drop(), 60_000);
 
   it('is recognised as loaded', async () => {
     expect(await isSeeded(db)).toBe(true);

@@ -115,7 +115,9 @@ create table public.listings (
   is_meat_listing boolean not null default false,
   is_fish_listing boolean not null default false,
   is_non_food boolean not null default false,
-  -- Folded words of the title, variety, product, category and farm; kept by triggers.
+  -- Folded words of the title as shown, and of the title, variety, product, category and farm;
+  -- kept by triggers for the search.
+  search_title text not null default '',
   search_text text not null default '',
   cover_image_id uuid,
   created_at timestamptz not null default now(),

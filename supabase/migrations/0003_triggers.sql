@@ -72,6 +72,9 @@ begin
     into new.is_meat_listing, new.is_fish_listing, new.is_non_food
   from public.categories c where c.id = new.category_id;
   new.search_text := private.listing_search_text(new);
+  new.search_title := private.search_fold(coalesce(
+    new.title_override_bg,
+    (select v.name_bg from public.varieties v where v.id = new.variety_id)));
   if tg_op = 'UPDATE' then
     new.updated_at := now();
   end if;

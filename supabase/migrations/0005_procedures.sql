@@ -9,47 +9,54 @@ create or replace function public.search_listings(
   p_include_meat boolean default false,
   p_include_fish boolean default false
 ) returns table (id uuid)
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  with terms as (
-    select distinct t
-    from regexp_split_to_table(btrim(private.search_fold(left(p_q, 200))), ' ') t
-    where t <> ''
-  ),
-  counted as (select count(*) as n from terms),
-  candidates as (
-    select l.id, l.created_at, l.search_text,
-      private.search_fold(coalesce(l.title_override_bg, v.name_bg)) as title
+#variable_conflict use_column
+declare
+  terms text[];
+  anchor text;
+begin
+  -- Words of the query, folded like the listings' search text: letters and digits only, so they
+  -- are safe inside a LIKE pattern.
+  select coalesce(array_agg(distinct t), '{}') into terms
+  from regexp_split_to_table(btrim(private.search_fold(left(p_q, 200))), ' ') t
+  where t <> '';
+  if cardinality(terms) = 0 then
+    return;
+  end if;
+  -- The longest word narrows the candidates through the trigram index; every word must occur.
+  select t into anchor from unnest(terms) t order by length(t) desc, t limit 1;
+
+  return query
+  select c.id
+  from (
+    select l.id, l.created_at, l.search_text, l.search_title as title
     from public.listings l
     join public.producers p on p.id = l.producer_id
-    left join public.varieties v on v.id = l.variety_id
-    where l.status = 'active'
+    where l.search_text like '%' || anchor || '%'
+      and not exists (
+        select from unnest(terms) w where l.search_text not like '%' || w || '%')
+      and l.status = 'active'
       and l.ripeness_state in ('ready', 'last_chance', 'ripening')
       and p.verification_status = 'approved'
       and (p_include_meat or not l.is_meat_listing)
       and (p_include_fish or not l.is_fish_listing)
-      -- Every word must occur somewhere; terms hold only letters and digits, so they are safe
-      -- inside a LIKE pattern.
-      and (select n from counted) > 0
-      and not exists (
-        select from terms where l.search_text not like '%' || terms.t || '%')
-  )
-  select c.id
-  from candidates c
+  ) c
   cross join lateral (
     select sum(
       case
-        when strpos(c.title, ' ' || terms.t || ' ') > 0 then 8
-        when strpos(c.title, ' ' || terms.t) > 0 then 5
-        when strpos(c.title, terms.t) > 0 then 3
-        when strpos(c.search_text, ' ' || terms.t || ' ') > 0 then 2
-        when strpos(c.search_text, ' ' || terms.t) > 0 then 1.5
+        when strpos(c.title, ' ' || w || ' ') > 0 then 8
+        when strpos(c.title, ' ' || w) > 0 then 5
+        when strpos(c.title, w) > 0 then 3
+        when strpos(c.search_text, ' ' || w || ' ') > 0 then 2
+        when strpos(c.search_text, ' ' || w) > 0 then 1.5
         else 1
       end
     ) as score
-    from terms
+    from unnest(terms) w
   ) s
-  order by s.score desc, c.created_at desc, c.id
+  order by s.score desc, c.created_at desc, c.id;
+end
 $$;
 
 revoke all on function public.search_listings(text, boolean, boolean) from public;
