@@ -1,0 +1,156 @@
+import { type HttpError, postgrestError } from '../http';
+import { ident, SqlParams, selectRowsSql, whereSql } from './buildSql';
+import type { Catalog } from './catalog';
+import { parseQuery, type ParsedQuery } from './parseQuery';
+import { type Level, planRead, type Source, tableSource } from './plan';
+import { type Reply, type Request, type ResultRow, rowsReply, run, singleError } from './run';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function columnError(table: string, column: string): HttpError {
+  return postgrestError(
+    400,
+    'PGRST204',
+    `Could not find the '${column}' column of '${table}' in the schema cache`,
+  );
+}
+
+function checkWriteColumns(source: Source, columns: string[]): void {
+  for (const column of columns) {
+    if (!source.columns.some((c) => c.name === column)) throw columnError(source.label, column);
+  }
+}
+
+/** Writes take their filters at the root only; windows and ordering are not supported there. */
+function checkWriteQuery(query: ParsedQuery, verb: string): void {
+  const { root } = query;
+  if (root.order.length > 0 || root.limit !== undefined || root.offset !== undefined) {
+    throw postgrestError(400, 'PGRST100', `order, limit and offset are not supported on ${verb}`);
+  }
+}
+
+/** The representation of written rows: the root level with the write's own filters removed. */
+function representation(root: Level): Level {
+  return { ...root, options: { ...root.options, conditions: [] } };
+}
+
+function writeReply(r: Request, row: ResultRow, status: number): Reply {
+  if (r.prefer.representation) return rowsReply(r, row, status === 204 ? 200 : status);
+  const headers: Record<string, string> = {};
+  if (r.prefer.count) headers['Content-Range'] = `${row.n > 0 ? `0-${row.n - 1}` : '*'}/${row.n}`;
+  return { status, headers };
+}
+
+function singleCheck(r: Request) {
+  return (row: ResultRow) => {
+    if (r.single && r.prefer.representation && row.n !== 1) throw singleError(row.n);
+  };
+}
+
+export async function insertRows(r: Request, catalog: Catalog, name: string): Promise<Reply> {
+  const source = tableSource(catalog, name);
+  const query = parseQuery(r.url.searchParams);
+  checkWriteQuery(query, 'insert');
+  const root = representation(planRead(catalog, source, query));
+  const body = await r.body();
+  const rows = Array.isArray(body) ? body : [body];
+  if (body === undefined || !rows.every(isRecord)) {
+    throw postgrestError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      'Expected an object or an array of objects',
+    );
+  }
+  const columns = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  checkWriteColumns(source, columns);
+
+  let conflict = '';
+  if (r.prefer.resolution) {
+    const target = query.onConflict ?? catalog.tables.get(name)?.primaryKey ?? [];
+    if (target.length === 0) {
+      throw postgrestError(400, 'PGRST100', `'${name}' has no primary key; pass on_conflict`);
+    }
+    checkWriteColumns(source, target);
+    const updates = columns.filter((c) => !target.includes(c));
+    conflict =
+      r.prefer.resolution === 'ignore-duplicates' || columns.length === 0
+        ? ` on conflict (${target.map(ident).join(', ')}) do nothing`
+        : ` on conflict (${target.map(ident).join(', ')}) do update set ${(updates.length > 0
+            ? updates
+            : target
+          )
+            .map((c) => `${ident(c)} = excluded.${ident(c)}`)
+            .join(', ')}`;
+  }
+
+  // With missing=default a row's absent keys take the column default, so each row names only
+  // its own columns; otherwise absent keys are null, as PostgREST does.
+  const batches = r.prefer.missingDefault
+    ? rows.map((row) => ({ rows: [row], columns: columns.filter((c) => c in row) }))
+    : [{ rows, columns }];
+  const params = new SqlParams();
+  const table = `public.${ident(name)}`;
+  const statements = batches.map((batch, i) => {
+    const cols = batch.columns.map(ident).join(', ');
+    const data = params.bind(JSON.stringify(batch.rows));
+    const target = cols === '' ? '' : ` (${cols})`;
+    return (
+      `pgrst_w${i} as (insert into ${table}${target} select ${cols} from ` +
+      `json_populate_recordset(null::${table}, ${data}::json)${conflict} returning *)`
+    );
+  });
+  const union = batches.map((_, i) => `select * from pgrst_w${i}`).join(' union all ');
+  const sql = `with ${statements.join(', ')}, pgrst_w as (${union}) ${selectRowsSql(root, 'pgrst_w', params, false, false)}`;
+  const row = await run(r, sql, params.values, singleCheck(r));
+  return writeReply(r, row, 201);
+}
+
+export async function updateRows(r: Request, catalog: Catalog, name: string): Promise<Reply> {
+  const source = tableSource(catalog, name);
+  const query = parseQuery(r.url.searchParams);
+  checkWriteQuery(query, 'update');
+  const planned = planRead(catalog, source, query);
+  const body = await r.body();
+  if (!isRecord(body)) {
+    throw postgrestError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object');
+  }
+  const columns = Object.keys(body);
+  checkWriteColumns(source, columns);
+  if (planned.options.conditions.length === 0) {
+    throw postgrestError(400, '21000', 'UPDATE requires a WHERE clause');
+  }
+  if (columns.length === 0)
+    return writeReply(r, { body: '[]', n: 0, first: null, total: null }, 204);
+  const params = new SqlParams();
+  const table = `public.${ident(name)}`;
+  const where = whereSql({ ...planned, embeds: [] }, params);
+  const set = columns.map((c) => `${ident(c)} = pgrst_b.${ident(c)}`).join(', ');
+  const data = params.bind(JSON.stringify(body));
+  const sql =
+    `with pgrst_w as (update ${table} ${planned.alias} set ${set} from ` +
+    `json_populate_record(null::${table}, ${data}::json) pgrst_b where ${where} returning ${planned.alias}.*) ` +
+    selectRowsSql(representation(planned), 'pgrst_w', params, false, false);
+  const row = await run(r, sql, params.values, singleCheck(r));
+  return writeReply(r, row, 204);
+}
+
+export async function deleteRows(r: Request, catalog: Catalog, name: string): Promise<Reply> {
+  const source = tableSource(catalog, name);
+  const query = parseQuery(r.url.searchParams);
+  checkWriteQuery(query, 'delete');
+  const planned = planRead(catalog, source, query);
+  // As a hosted project does: a delete that names no row would empty the table.
+  if (planned.options.conditions.length === 0) {
+    throw postgrestError(400, '21000', 'DELETE requires a WHERE clause');
+  }
+  const params = new SqlParams();
+  const where = whereSql({ ...planned, embeds: [] }, params);
+  const sql =
+    `with pgrst_w as (delete from public.${ident(name)} ${planned.alias} where ${where} returning ${planned.alias}.*) ` +
+    selectRowsSql(representation(planned), 'pgrst_w', params, false, false);
+  const row = await run(r, sql, params.values, singleCheck(r));
+  return writeReply(r, row, 204);
+}
