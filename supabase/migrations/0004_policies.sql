@@ -61,11 +61,14 @@ grant execute on function private.my_producer_id() to anon, authenticated, servi
 grant execute on function private.is_my_listing(uuid) to anon, authenticated, service_role;
 grant execute on function private.is_my_counterparty_farm(uuid) to anon, authenticated, service_role;
 
+-- auth.uid() and the caller's farm stand in sub-selects so that each is evaluated once per query,
+-- not once per row.
+
 -- Accounts: each user reads their own profile and role.
 create policy users_select_own on public.users
-  for select to authenticated using (id = auth.uid());
+  for select to authenticated using (id = (select auth.uid()));
 create policy user_roles_select_own on public.user_roles
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 
 -- Vocabulary is public.
 create policy categories_select_all on public.categories for select to anon, authenticated using (true);
@@ -94,45 +97,45 @@ create policy listing_images_select_visible on public.listing_images
   for select to anon, authenticated
   using (exists (select from public.listings l where l.id = listing_id));
 
--- Published reviews of farms that the caller can see.
+-- Published reviews of farms that the caller can see, and the caller's own.
 create policy reviews_select_visible on public.reviews
   for select to anon, authenticated
   using (
-    is_published and exists (select from public.producers p where p.id = producer_id)
-    or author_id = auth.uid()
+    (is_published and exists (select from public.producers p where p.id = producer_id))
+    or author_id = (select auth.uid())
   );
 
 -- Favourites: a user reads, adds (upsert included) and removes only their own, and only of
 -- listings that they can see.
 create policy favorites_select_own on public.favorites
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 create policy favorites_insert_own on public.favorites
   for insert to authenticated
   with check (
-    user_id = auth.uid() and exists (select from public.listings l where l.id = listing_id)
+    user_id = (select auth.uid()) and exists (select from public.listings l where l.id = listing_id)
   );
 create policy favorites_update_own on public.favorites
   for update to authenticated
-  using (user_id = auth.uid())
+  using (user_id = (select auth.uid()))
   with check (
-    user_id = auth.uid() and exists (select from public.listings l where l.id = listing_id)
+    user_id = (select auth.uid()) and exists (select from public.listings l where l.id = listing_id)
   );
 create policy favorites_delete_own on public.favorites
-  for delete to authenticated using (user_id = auth.uid());
+  for delete to authenticated using (user_id = (select auth.uid()));
 
 -- Follows: a user sees whom they follow.
 create policy follows_select_own on public.follows
-  for select to authenticated using (user_id = auth.uid());
+  for select to authenticated using (user_id = (select auth.uid()));
 
 -- Orders: those the user placed and those their farm received.
 create policy orders_select_party on public.orders
   for select to authenticated
-  using (buyer_id = auth.uid() or producer_id = private.my_producer_id());
+  using (buyer_id = (select auth.uid()) or producer_id = (select private.my_producer_id()));
 
 -- Conversations and their messages: only the buyer and the farm's owner.
 create policy conversations_select_party on public.conversations
   for select to authenticated
-  using (buyer_id = auth.uid() or producer_id = private.my_producer_id());
+  using (buyer_id = (select auth.uid()) or producer_id = (select private.my_producer_id()));
 create policy messages_select_party on public.messages
   for select to authenticated
   using (exists (select from public.conversations c where c.id = conversation_id));
