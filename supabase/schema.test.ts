@@ -1,6 +1,7 @@
 import { Constants } from '@/domain/enums';
 
 import type { Database } from '../local-backend/src/db';
+import { applyMigrations } from '../local-backend/src/migrate';
 import {
   createTestDatabase,
   testEngines,
@@ -18,6 +19,10 @@ describe.each(testEngines())('schema on %s', (engine) => {
     db = t.db;
   }, 120_000);
   afterAll(() => t.drop(), 60_000);
+
+  it('applies each migration once', async () => {
+    expect(await applyMigrations(db)).toEqual([]);
+  });
 
   it('declares exactly the enumerations of the domain library, value for value and in order', async () => {
     const { rows } = await db.query<{ name: string; labels: string[] }>(`
