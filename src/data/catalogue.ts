@@ -1,0 +1,264 @@
+import type { GrowingMethod, PesticideStatus, RipenessState, UnitType } from '@/domain/enums';
+import {
+  ALL_NON_FOOD_HIDDEN,
+  DISCOVERABLE_RIPENESS_STATES,
+  FISH_ENABLED,
+  MEAT_ENABLED,
+} from '@/domain/flags';
+import type { SizeUnit } from '@/domain/money';
+import { supabase } from '@/session/supabase';
+
+import { listingImageUrl } from './images';
+
+/**
+ * The columns of a listing card; other stores embed it and map with `mapCardRows`. Typed as plain
+ * text: the query builder's type-level parser of selections gives up on it.
+ */
+export const listingCardSelect: string = `id, title_override_bg, price_bgn, price_eur, unit, ripeness_state, is_rescue,
+  cover_image_id,
+  varieties!inner(name_bg),
+  producers!inner(display_name, slug),
+  listing_images!listing_images_listing_id_fkey(id, storage_path, sort_order)`;
+
+export const BROWSE_PAGE_SIZE = 20;
+
+const CARD_FARM = 'producers!inner(display_name, slug)';
+const DETAIL_FARM =
+  'producers!inner(id, display_name, slug, village_or_city, average_rating, review_count, vacation_until)';
+
+const listingDetailSelect: string = `${listingCardSelect.replace(CARD_FARM, DETAIL_FARM)}, description_bg, quantity_available, min_order, growing_method,
+   pesticide_declaration, harvest_date, unit_size_value, unit_size_unit`;
+
+export type ListingCardItem = {
+  id: string;
+  title: string;
+  priceBgn: number;
+  /** None where the listing keeps only its lev price; the price display derives it. */
+  priceEur: number | null;
+  unit: UnitType;
+  ripenessState: RipenessState;
+  isRescue: boolean;
+  imageUrl: string | null;
+  producerName: string;
+  producerSlug: string;
+};
+
+export type ListingPage = { items: ListingCardItem[]; hasMore: boolean };
+
+export type ListingDetail = ListingCardItem & {
+  description: string | null;
+  quantityAvailable: number;
+  minOrder: number | null;
+  growingMethod: GrowingMethod | null;
+  pesticideDeclaration: PesticideStatus;
+  harvestDate: string | null;
+  unitSizeValue: number | null;
+  unitSizeUnit: SizeUnit | null;
+  images: string[];
+  producer: {
+    id: string;
+    slug: string;
+    name: string;
+    place: string | null;
+    rating: number | null;
+    reviewCount: number;
+    vacationUntil: string | null;
+  };
+};
+
+type ImageRow = { id: string; storage_path: string | null; sort_order: number };
+
+/** A row selected with `listingCardSelect`. */
+export type ListingCardRow = {
+  id: string;
+  title_override_bg: string | null;
+  price_bgn: number;
+  price_eur: number | null;
+  unit: UnitType;
+  ripeness_state: RipenessState;
+  is_rescue: boolean;
+  cover_image_id: string | null;
+  varieties: { name_bg: string } | null;
+  producers: { display_name: string; slug: string } | null;
+  listing_images: ImageRow[] | null;
+};
+
+type ListingDetailRow = Omit<ListingCardRow, 'producers'> & {
+  producers: {
+    id: string;
+    display_name: string;
+    slug: string;
+    village_or_city: string | null;
+    average_rating: number | null;
+    review_count: number;
+    vacation_until: string | null;
+  };
+  description_bg: string | null;
+  quantity_available: number;
+  min_order: number | null;
+  growing_method: GrowingMethod | null;
+  pesticide_declaration: PesticideStatus;
+  harvest_date: string | null;
+  unit_size_value: number | null;
+  unit_size_unit: SizeUnit | null;
+};
+
+const selectListings = (columns: string) => supabase.from('listings').select(columns);
+type ListingsQuery = ReturnType<typeof selectListings>;
+
+/** Narrows a listings query to what the public catalogue may show. */
+export function publicScope(query: ListingsQuery): ListingsQuery {
+  let scoped = query.eq('status', 'active').in('ripeness_state', DISCOVERABLE_RIPENESS_STATES);
+  if (!MEAT_ENABLED) scoped = scoped.eq('is_meat_listing', false);
+  if (!FISH_ENABLED) scoped = scoped.eq('is_fish_listing', false);
+  if (ALL_NON_FOOD_HIDDEN) scoped = scoped.eq('is_non_food', false);
+  return scoped;
+}
+
+// Array sort is stable, so pictures with equal sort_order keep the backend's order.
+function bySortOrder(images: readonly ImageRow[]): ImageRow[] {
+  return [...images].sort((a, b) => a.sort_order - b.sort_order);
+}
+
+function cardImage(row: Pick<ListingCardRow, 'cover_image_id' | 'listing_images'>) {
+  const images = row.listing_images ?? [];
+  if (images.length === 0) return null;
+  const cover =
+    row.cover_image_id === null
+      ? undefined
+      : images.find((image) => image.id === row.cover_image_id);
+  return (cover ?? bySortOrder(images)[0])?.storage_path ?? null;
+}
+
+/** One card row as the listing card shows it. */
+export function toCard(row: ListingCardRow): ListingCardItem {
+  return {
+    id: row.id,
+    // An empty override is still the farm's chosen title.
+    title: row.title_override_bg ?? row.varieties?.name_bg ?? '',
+    priceBgn: row.price_bgn,
+    priceEur: row.price_eur,
+    unit: row.unit,
+    ripenessState: row.ripeness_state,
+    isRescue: row.is_rescue,
+    imageUrl: listingImageUrl(cardImage(row)),
+    producerName: row.producers?.display_name ?? '',
+    producerSlug: row.producers?.slug ?? '',
+  };
+}
+
+export function mapCardRows(rows: readonly ListingCardRow[]): ListingCardItem[] {
+  return rows.map(toCard);
+}
+
+function checkPage(page: number): void {
+  if (!Number.isInteger(page) || page < 0) {
+    throw new RangeError(`page must be a whole number from 0, got ${String(page)}`);
+  }
+}
+
+function cardQuery(): ListingsQuery {
+  return publicScope(selectListings(listingCardSelect));
+}
+
+/** A page of the newest public listings, or of the search results for `query`. */
+export async function fetchListings({
+  query,
+  page = 0,
+}: {
+  query?: string | null;
+  page?: number;
+}): Promise<ListingPage> {
+  checkPage(page);
+  const q = query?.trim() ?? '';
+  return q === '' ? browsePage(page) : searchPage(q, page);
+}
+
+async function browsePage(page: number): Promise<ListingPage> {
+  const from = page * BROWSE_PAGE_SIZE;
+  // One row past the page tells whether another page follows, without a count.
+  const { data, error } = await cardQuery()
+    .order('created_at', { ascending: false })
+    .range(from, from + BROWSE_PAGE_SIZE);
+  if (error) throw error;
+  const rows = (data ?? []) as unknown as ListingCardRow[];
+  return {
+    items: mapCardRows(rows.slice(0, BROWSE_PAGE_SIZE)),
+    hasMore: rows.length > BROWSE_PAGE_SIZE,
+  };
+}
+
+async function searchPage(q: string, page: number): Promise<ListingPage> {
+  const { data: ranked, error: searchError } = await supabase.rpc('search_listings', {
+    p_q: q,
+    p_include_meat: MEAT_ENABLED,
+    p_include_fish: FISH_ENABLED,
+  });
+  if (searchError) throw searchError;
+  const rankedIds = ((ranked ?? []) as { id: string }[]).map((row) => row.id);
+  const start = page * BROWSE_PAGE_SIZE;
+  const pageIds = rankedIds.slice(start, start + BROWSE_PAGE_SIZE);
+  if (pageIds.length === 0) return { items: [], hasMore: false };
+
+  const { data, error } = await cardQuery().in('id', pageIds);
+  if (error) throw error;
+  const byId = new Map(((data ?? []) as unknown as ListingCardRow[]).map((row) => [row.id, row]));
+  // Ranked listings that the public may not see are dropped; the rank order stays.
+  const items = pageIds.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [toCard(row)] : [];
+  });
+  return { items, hasMore: rankedIds.length > start + BROWSE_PAGE_SIZE };
+}
+
+/** The newest public listings, for the home screen. */
+export async function fetchLatestListings(limit = 10): Promise<ListingCardItem[]> {
+  const { data, error } = await cardQuery().order('created_at', { ascending: false }).limit(limit);
+  if (error) throw error;
+  return mapCardRows((data ?? []) as unknown as ListingCardRow[]);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * One active listing with its farm and every picture, or null when there is none to show.
+ * The market's visibility rules do not apply: a listing opened by its link still shows.
+ */
+export async function fetchListingDetail(id: string): Promise<ListingDetail | null> {
+  // A route parameter that is no identifier names no listing; the backend would call it an error.
+  if (!UUID.test(id)) return null;
+  const { data, error } = await supabase
+    .from('listings')
+    .select(listingDetailSelect)
+    .eq('id', id)
+    .eq('status', 'active')
+    .maybeSingle();
+  if (error) throw error;
+  if (!data) return null;
+  const row = data as unknown as ListingDetailRow;
+  const farm = row.producers;
+  return {
+    ...toCard(row),
+    description: row.description_bg,
+    quantityAvailable: row.quantity_available,
+    minOrder: row.min_order,
+    growingMethod: row.growing_method,
+    pesticideDeclaration: row.pesticide_declaration,
+    harvestDate: row.harvest_date,
+    unitSizeValue: row.unit_size_value,
+    unitSizeUnit: row.unit_size_unit,
+    images: bySortOrder(row.listing_images ?? []).flatMap((image) => {
+      const url = listingImageUrl(image.storage_path);
+      return url ? [url] : [];
+    }),
+    producer: {
+      id: farm.id,
+      slug: farm.slug,
+      name: farm.display_name,
+      place: farm.village_or_city,
+      rating: farm.average_rating,
+      reviewCount: farm.review_count,
+      vacationUntil: farm.vacation_until,
+    },
+  };
+}
