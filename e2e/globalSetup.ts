@@ -1,0 +1,93 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { serveStatic } from './staticServer';
+
+const ROOT = path.resolve(__dirname, '..');
+
+type Settings = {
+  url: string;
+  anonKey: string;
+  webApiUrl: string;
+  storageHostSuffix: string;
+};
+
+// A freshly seeded backend on a free port, its data in a folder of its own.
+function startBackend(dataDir: string): Promise<{ child: ChildProcess; settings: Settings }> {
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), 'local-backend/src/main.ts', '--port', '0', '--data', dataDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      if (line.startsWith('BACKEND_READY ')) {
+        resolve({ child, settings: JSON.parse(line.slice('BACKEND_READY '.length)) as Settings });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The local backend exited early (${code}).`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export default async function globalSetup() {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'leharka-e2e-'));
+  const { child, settings } = await startBackend(path.join(dataDir, 'db'));
+  let closeWeb: (() => Promise<void>) | undefined;
+  try {
+    const distDir = path.join(ROOT, 'dist');
+    const exported = spawnSync(
+      process.execPath,
+      // --clear: the settings are inlined when a module is transformed, and they change each run.
+      [
+        require.resolve('expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        distDir,
+        '--clear',
+      ],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_SUPABASE_URL: settings.url,
+          EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.anonKey,
+          EXPO_PUBLIC_WEB_API_URL: settings.webApiUrl,
+          EXPO_PUBLIC_STORAGE_HOST_SUFFIX: settings.storageHostSuffix,
+        },
+      },
+    );
+    if (exported.status !== 0) throw new Error('The web export failed.');
+    const web = await serveStatic(distDir);
+    closeWeb = web.close;
+    // Read by the tests: workers inherit the environment of the runner.
+    process.env.E2E_BASE_URL = web.url;
+    process.env.E2E_SUPABASE_URL = settings.url;
+    process.env.E2E_SUPABASE_ANON_KEY = settings.anonKey;
+  } catch (error) {
+    await stop(child);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return async () => {
+    await closeWeb?.();
+    await stop(child);
+    await rm(dataDir, { recursive: true, force: true });
+  };
+}
