@@ -6,13 +6,9 @@ import { RegisterScreen } from './RegisterScreen';
 type AuthReply = { error: { message: string } | null };
 
 const mockApi = jest.fn<Promise<unknown>, [string, object?]>();
-jest.mock(
-  '@/data/api',
-  () => ({ api: (path: string, options?: object) => mockApi(path, options) }),
-  {
-    virtual: true,
-  },
-);
+jest.mock('@/data/api', () => ({
+  api: (path: string, options?: object) => mockApi(path, options),
+}));
 
 const mockSignUp = jest.fn<Promise<AuthReply>, [object]>();
 const mockResend = jest.fn<Promise<AuthReply>, [object]>();
