@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import * as fc from 'fast-check';
 
 import { type Engine, startTestBackend, type TestBackend, testEngines } from '../testing';
 
@@ -614,6 +615,73 @@ describe.each(testEngines())('PostgREST subset on %s', (engine: Engine) => {
       expect(body).toMatchObject({ code });
       expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
       expect(await checksum(t)).toBe(before);
+    });
+
+    it('never answers arbitrary query strings and bodies with a 5xx', async () => {
+      const piece = fc.oneof(
+        fc.string({ maxLength: 12 }),
+        fc.constantFrom(
+          'id',
+          'slug',
+          'fx_listings',
+          '(',
+          ')',
+          ',',
+          '.',
+          ':',
+          '!',
+          '"',
+          '*',
+          'eq.',
+          'in.(',
+          'or=(',
+          'not.',
+          'inner',
+          '%',
+          '\\',
+          "'",
+        ),
+      );
+      const text = fc.array(piece, { maxLength: 8 }).map((parts) => parts.join(''));
+      const keys = fc.constantFrom(
+        'select',
+        'order',
+        'limit',
+        'offset',
+        'or',
+        'slug',
+        'fx_listings.title',
+        'fx_listings.order',
+        'on_conflict',
+        'columns',
+      );
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.tuple(fc.oneof(keys, text), text), { maxLength: 4 }),
+          fc.constantFrom('GET', 'POST', 'PATCH', 'DELETE'),
+          fc.oneof(text, fc.json()),
+          async (params, method, body) => {
+            const query = new URLSearchParams(params).toString();
+            // Writes go to the scratch table, so a request that happens to be valid harms nothing.
+            const table = method === 'GET' ? 'fx_farms' : 'fx_log';
+            const res = await rest(`${table}?${query}`, {
+              method,
+              body: method === 'GET' ? undefined : body,
+              headers: {
+                Prefer: 'return=representation',
+                Authorization: `Bearer ${t.tokenFor(U1)}`,
+              },
+            });
+            await res.arrayBuffer();
+            return res.status < 500;
+          },
+        ),
+        { numRuns: 300 },
+      );
+      await t.db.query('delete from fx_log');
+      expect((await anon.from('fx_farms').select('slug').eq('slug', 'green')).data).toEqual([
+        { slug: 'green' },
+      ]);
     });
 
     it('refuses an oversized body with 413 and keeps serving', async () => {
