@@ -1,5 +1,23 @@
+import { useMemo } from 'react';
+
+import { OrderList } from '@/components/OrderList';
+import { fetchBuyerOrders } from '@/data/orders';
+import { useAuth } from '@/session/AuthProvider';
 import { Screen } from '@/ui/Screen';
 
 export function BuyerOrdersScreen() {
-  return <Screen title="Моите заявки" />;
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+  // A new operation only when the user changes, so the list reloads only then.
+  const load = useMemo(() => (userId ? () => fetchBuyerOrders(userId) : async () => []), [userId]);
+  return (
+    <Screen title="Моите заявки" flush>
+      <OrderList
+        load={load}
+        counterpartPrefix="от"
+        emptyTitle="Още нямаш заявки"
+        emptyHint="Заяви продукт от някоя ферма и той ще се появи тук."
+      />
+    </Screen>
+  );
 }

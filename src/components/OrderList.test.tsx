@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { OrderSummary } from '@/data/orders';
+import { formatEUR } from '@/domain';
+import { colors } from '@/ui/theme';
+
+import { OrderList } from './OrderList';
+import { pullToRefresh } from './testing/pullToRefresh';
+
+// The orders store's module opens the backend connection; these tests hand the list its data.
+jest.mock('@/session/authStorage', () => jest.requireActual('./testing/memoryAuthStorage'));
+
+function order(overrides: Partial<OrderSummary>): OrderSummary {
+  return {
+    id: 'o1',
+    status: 'pending',
+    quantity: 1,
+    unitPriceBgn: 3.91,
+    unitPriceEur: 2,
+    placedAt: '2026-01-05T10:00:00Z',
+    listingTitle: 'Розови домати',
+    unit: 'kg',
+    counterpartName: 'Градината на Иван',
+    ...overrides,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function showList(load: () => Promise<OrderSummary[]>) {
+  const props = {
+    counterpartPrefix: 'от',
+    emptyTitle: 'Още нямаш заявки',
+    emptyHint: 'Заяви продукт от някоя ферма и той ще се появи тук.',
+  };
+  const view = render(<OrderList load={load} {...props} />);
+  return {
+    ...view,
+    reload: (next: () => Promise<OrderSummary[]>) =>
+      view.rerender(<OrderList load={next} {...props} />),
+  };
+}
+
+it('shows each order with its title, counterpart, date, quantity, unit code and euro price', async () => {
+  showList(async () => [
+    order({ id: 'o1', quantity: 2.5, unit: 'kg', unitPriceEur: 3.2 }),
+    order({ id: 'o2', quantity: 12, unit: 'bunch', unitPriceEur: 0.5, listingTitle: 'Пресен лук' }),
+  ]);
+
+  expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
+  expect(screen.getAllByText('от Градината на Иван · 5 януари')).toHaveLength(2);
+  expect(screen.getByText(`2.5 kg × ${formatEUR(3.2)}`)).toBeOnTheScreen();
+  expect(screen.getByText(`12 bunch × ${formatEUR(0.5)}`)).toBeOnTheScreen();
+});
+
+it.each([
+  ['pending', 'Чака потвърждение', colors.amber700],
+  ['preorder', 'Предварителна заявка', colors.teal700],
+  ['confirmed', 'Потвърдена', colors.green800],
+  ['fulfilled', 'Изпълнена', colors.green800],
+  ['cancelled', 'Отказана', colors.red700],
+  ['expired', 'Изтекла', colors.textSecondary],
+  // A status this build does not know: its code, in the neutral tone.
+  ['disputed', 'disputed', colors.textSecondary],
+])('badges the status %s as "%s"', async (status, label, colour) => {
+  showList(async () => [order({ status })]);
+  expect(await screen.findByText(label)).toHaveStyle({ color: colour });
+});
+
+it('shows nothing before the first answer, then the empty state with the given texts', async () => {
+  const answer = deferred<OrderSummary[]>();
+  showList(() => answer.promise);
+  expect(screen.queryByText('Още нямаш заявки')).not.toBeOnTheScreen();
+
+  await act(async () => answer.resolve([]));
+  expect(screen.getByText('Още нямаш заявки')).toBeOnTheScreen();
+  expect(screen.getByText('Заяви продукт от някоя ферма и той ще се появи тук.')).toBeOnTheScreen();
+  expect(screen.getByText('🧺', { includeHiddenElements: true })).toBeOnTheScreen();
+});
+
+it('says there is no connection when loading fails, and shows the orders after a refresh that works', async () => {
+  let fail = true;
+  showList(async () => {
+    if (fail) throw new Error('Failed to fetch');
+    return [order({})];
+  });
+  expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
+  expect(screen.queryByText('Още нямаш заявки')).not.toBeOnTheScreen();
+
+  fail = false;
+  await pullToRefresh('orders');
+  expect(screen.getByText('Розови домати')).toBeOnTheScreen();
+  expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
+});
+
+it('keeps the old cards until a new load answers, and drops a reply that was overtaken', async () => {
+  const list = showList(async () => [order({ listingTitle: 'Първа' })]);
+  expect(await screen.findByText('Първа')).toBeOnTheScreen();
+
+  const slow = deferred<OrderSummary[]>();
+  const fast = deferred<OrderSummary[]>();
+  list.reload(() => slow.promise);
+  expect(screen.getByText('Първа')).toBeOnTheScreen();
+  list.reload(() => fast.promise);
+  await act(async () => fast.resolve([order({ listingTitle: 'Трета' })]));
+  await act(async () => slow.resolve([order({ listingTitle: 'Втора' })]));
+  expect(screen.getByText('Трета')).toBeOnTheScreen();
+  expect(screen.queryByText('Втора')).not.toBeOnTheScreen();
+});

@@ -1,0 +1,150 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { fakeAuth } from '@/components/testing/fakeAuth';
+import { pullToRefresh } from '@/components/testing/pullToRefresh';
+import { renderScreen } from '@/components/testing/renderScreen';
+import type { ListingCardItem } from '@/data/catalogue';
+import type { AuthState } from '@/session/AuthProvider';
+
+import { FavoritesScreen } from './FavoritesScreen';
+
+const mockFetchFavorites = jest.fn<Promise<ListingCardItem[]>, [string]>();
+const mockRemoveFavorite = jest.fn<Promise<void>, [string, string]>();
+jest.mock('@/data/favorites', () => ({
+  fetchFavorites: (userId: string) => mockFetchFavorites(userId),
+  removeFavorite: (userId: string, listingId: string) => mockRemoveFavorite(userId, listingId),
+}));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+const mockAuth: { current: AuthState } = { current: fakeAuth('u1') };
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
+
+function listing(id: string, title: string): ListingCardItem {
+  return {
+    id,
+    title,
+    priceBgn: 3.91,
+    priceEur: 2,
+    unit: 'kg',
+    ripenessState: 'ready',
+    isRescue: false,
+    imageUrl: null,
+    producerName: 'Градината на Иван',
+    producerSlug: 'gradinata-na-ivan',
+  };
+}
+
+const TOMATOES = listing('l1', 'Розови домати');
+const HONEY = listing('l2', 'Липов мед');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const heartOf = (title: string) =>
+  screen.getByRole('button', { name: `Премахни ${title} от запазени` });
+
+beforeEach(() => {
+  mockAuth.current = fakeAuth('u1');
+  mockFetchFavorites.mockReset().mockResolvedValue([TOMATOES, HONEY]);
+  mockRemoveFavorite.mockReset().mockResolvedValue();
+  mockPush.mockReset();
+});
+
+it("shows the user's favourites as cards with a heart each", async () => {
+  renderScreen(<FavoritesScreen />);
+
+  expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
+  expect(screen.getByText('Липов мед')).toBeOnTheScreen();
+  expect(heartOf('Липов мед')).toBeOnTheScreen();
+  expect(mockFetchFavorites).toHaveBeenCalledWith('u1');
+});
+
+it('takes the card out at once, before the backend answers, without opening the listing', async () => {
+  const removal = deferred<void>();
+  mockRemoveFavorite.mockReturnValue(removal.promise);
+  renderScreen(<FavoritesScreen />);
+  await screen.findByText('Розови домати');
+
+  await userEvent.press(heartOf('Розови домати'));
+  expect(screen.queryByText('Розови домати')).not.toBeOnTheScreen();
+  expect(screen.getByText('Липов мед')).toBeOnTheScreen();
+  expect(mockRemoveFavorite).toHaveBeenCalledWith('u1', 'l1');
+  expect(mockPush).not.toHaveBeenCalled();
+
+  await act(async () => removal.resolve());
+  expect(screen.queryByText('Розови домати')).not.toBeOnTheScreen();
+  expect(mockFetchFavorites).toHaveBeenCalledTimes(1);
+});
+
+it('brings the card back when the backend refuses the removal', async () => {
+  mockRemoveFavorite.mockRejectedValue(new Error('permission denied'));
+  renderScreen(<FavoritesScreen />);
+  await screen.findByText('Розови домати');
+
+  await userEvent.press(heartOf('Розови домати'));
+  expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
+  expect(mockFetchFavorites).toHaveBeenCalledTimes(2);
+});
+
+it('says there is no connection when the reload after a refusal fails too', async () => {
+  mockRemoveFavorite.mockRejectedValue(new Error('Failed to fetch'));
+  renderScreen(<FavoritesScreen />);
+  await screen.findByText('Розови домати');
+
+  mockFetchFavorites.mockRejectedValue(new Error('Failed to fetch'));
+  await userEvent.press(heartOf('Розови домати'));
+  expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
+  expect(screen.queryByText('Липов мед')).not.toBeOnTheScreen();
+});
+
+it('shows the empty state at once when the last favourite goes, with a way to the market', async () => {
+  mockFetchFavorites.mockResolvedValue([HONEY]);
+  mockRemoveFavorite.mockReturnValue(new Promise(() => {}));
+  renderScreen(<FavoritesScreen />);
+  await screen.findByText('Липов мед');
+
+  await userEvent.press(heartOf('Липов мед'));
+  expect(screen.getByText('Нямаш запазени обяви')).toBeOnTheScreen();
+  expect(screen.getByText('Докосни сърцето на обява, за да я пазиш тук.')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: 'Разгледай пазара' }));
+  expect(mockPush).toHaveBeenCalledWith('/browse');
+});
+
+it('says there is no connection when loading fails, and loads again on pull-to-refresh', async () => {
+  mockFetchFavorites.mockRejectedValueOnce(new Error('Failed to fetch'));
+  renderScreen(<FavoritesScreen />);
+  expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
+  expect(screen.queryByText('Нямаш запазени обяви')).not.toBeOnTheScreen();
+
+  await pullToRefresh('favorites');
+  expect(screen.getByText('Розови домати')).toBeOnTheScreen();
+});
+
+it('does nothing without a signed-in user, pull-to-refresh included', async () => {
+  mockAuth.current = fakeAuth(null);
+  renderScreen(<FavoritesScreen />);
+  await pullToRefresh('favorites');
+
+  expect(mockFetchFavorites).not.toHaveBeenCalled();
+  expect(screen.queryByText('Нямаш запазени обяви')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('favorites').props.refreshControl.props.refreshing).toBe(false);
+});
+
+it('loads again for a different user', async () => {
+  const view = renderScreen(<FavoritesScreen />);
+  await screen.findByText('Розови домати');
+
+  mockFetchFavorites.mockResolvedValue([listing('l3', 'Кайсии')]);
+  mockAuth.current = fakeAuth('u2');
+  view.rerender(<FavoritesScreen />);
+  expect(await screen.findByText('Кайсии')).toBeOnTheScreen();
+  expect(screen.queryByText('Розови домати')).not.toBeOnTheScreen();
+  expect(mockFetchFavorites).toHaveBeenLastCalledWith('u2');
+});
