@@ -12,16 +12,13 @@ const mockDeferred = deferred;
 type Call = { query: string; page: number; reply: ReturnType<typeof deferred<ListingPage>> };
 
 const mockCalls: Call[] = [];
-jest.mock(
-  '@/data/catalogue',
-  () => ({
-    fetchListings: ({ query, page }: { query: string; page: number }) => {
-      const reply = mockDeferred<ListingPage>();
-      mockCalls.push({ query, page, reply });
-      return reply.promise;
-    },
-  }),
-);
+jest.mock('@/data/catalogue', () => ({
+  fetchListings: ({ query, page }: { query: string; page: number }) => {
+    const reply = mockDeferred<ListingPage>();
+    mockCalls.push({ query, page, reply });
+    return reply.promise;
+  },
+}));
 
 beforeEach(() => {
   mockCalls.length = 0;
@@ -46,8 +43,8 @@ async function fail(call: Call) {
 }
 
 const list = () => screen.getByTestId('market-list');
-const nearEnd = () => act(() => fireEvent(list(), 'endReached'));
-const pullDown = () => act(() => fireEvent(list(), 'refresh'));
+const nearEnd = () => fireEvent(list(), 'endReached');
+const pullDown = () => fireEvent(list(), 'refresh');
 
 async function submit(text: string) {
   const box = screen.getByLabelText('Търсене в пазара');

@@ -1,5 +1,168 @@
-import { Screen } from '@/ui/Screen';
+import { useRouter } from 'expo-router';
+import CircleUser from 'lucide-react-native/icons/circle-user';
+import Search from 'lucide-react-native/icons/search';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchLatestListings, type ListingCardItem } from '@/data/catalogue';
+import { useAuth } from '@/session/AuthProvider';
+import { EmptyState, Text, TextField } from '@/ui';
+import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+
+import { greeting } from './home/greeting';
+import { ListingGrid } from './ListingGrid';
+
+const LATEST_COUNT = 12;
+
+type Latest = { listings: ListingCardItem[]; offline: boolean };
+
+// A failed load empties the list, so the offline state shows in place of older cards.
+async function latest(): Promise<Latest> {
+  try {
+    return { listings: await fetchLatestListings(LATEST_COUNT), offline: false };
+  } catch {
+    return { listings: [], offline: true };
+  }
+}
 
 export function HomeScreen() {
-  return <Screen title="Начало" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { session, profile } = useAuth();
+  const [searchText, setSearchText] = useState('');
+  const [listings, setListings] = useState<ListingCardItem[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [offline, setOffline] = useState(false);
+
+  const show = useCallback((next: Latest) => {
+    setListings(next.listings);
+    setOffline(next.offline);
+  }, []);
+
+  useEffect(() => {
+    void latest().then(show);
+  }, [show]);
+
+  const load = useCallback(async () => {
+    setOffline(false);
+    show(await latest());
+  }, [show]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const submit = () => {
+    const query = searchText.trim();
+    router.push(query ? { pathname: '/browse', params: { q: query } } : '/browse');
+  };
+
+  const signedIn = Boolean(session);
+
+  return (
+    <View style={[styles.frame, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <View style={styles.brand}>
+          <Text variant="xl" weight="extrabold" tone="brand">
+            Лехарка
+          </Text>
+          <Text variant="xs" tone="secondary">
+            {greeting(profile)}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={signedIn ? 'Профил' : 'Вход'}
+          onPress={() => router.push(signedIn ? '/profile' : '/auth/login')}
+          style={styles.round}
+        >
+          <CircleUser color={colors.green700} size={26} />
+        </Pressable>
+      </View>
+      <ListingGrid
+        testID="home-list"
+        listings={listings ?? []}
+        onRefresh={refresh}
+        refreshing={refreshing}
+        ListHeaderComponent={
+          <View style={styles.listHeader}>
+            <View style={styles.searchRow}>
+              <View style={styles.searchField}>
+                <TextField
+                  value={searchText}
+                  onChangeText={setSearchText}
+                  placeholder="Домати, мед, сирене…"
+                  accessibilityLabel="Търсене на продукти"
+                  returnKeyType="search"
+                  onSubmitEditing={submit}
+                />
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Търси"
+                onPress={submit}
+                style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
+              >
+                <Search color={colors.surface} size={20} />
+              </Pressable>
+            </View>
+            <Text variant="lg" weight="bold">
+              Свежо от фермите
+            </Text>
+          </View>
+        }
+        empty={
+          listings === null ? null : offline ? (
+            <EmptyState
+              emoji="📡"
+              title="Няма връзка"
+              hint="Провери интернета и опитай отново."
+              actionTitle="Опитай пак"
+              onAction={() => void load()}
+            />
+          ) : (
+            <EmptyState
+              emoji="🌱"
+              title="Още няма обяви"
+              hint="Фермите добавят продукти всеки ден — надникни пак скоро."
+            />
+          )
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  brand: { flexShrink: 1 },
+  round: {
+    width: TAP_TARGET,
+    height: TAP_TARGET,
+    borderRadius: TAP_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listHeader: { gap: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  searchField: { flex: 1 },
+  searchButton: {
+    width: TAP_TARGET,
+    height: TAP_TARGET,
+    borderRadius: 22,
+    backgroundColor: colors.green600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchPressed: { backgroundColor: colors.green700 },
+});
