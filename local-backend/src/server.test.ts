@@ -97,10 +97,13 @@ describe('routing', () => {
       subject: string;
     }[];
     expect(forA.map((m) => m.subject)).toEqual(['Писмо 1', 'Писмо 3']);
+    await fetch(`${t.url}/__dev/mail`, { method: 'DELETE' });
+    expect(await (await fetch(`${t.url}/__dev/mail`)).json()).toEqual([]);
   });
 
-  it('exposes the request log over HTTP without logging itself', async () => {
+  it('exposes the request log over HTTP, without itself or preflights', async () => {
     await fetch(`${t.url}/__dev/requests`, { method: 'DELETE' });
+    await fetch(`${t.url}/rest/v1/categories?select=slug`, { method: 'OPTIONS' });
     await fetch(`${t.url}/rest/v1/categories?select=slug`, { headers: { apikey: t.anonKey } });
     await fetch(`${t.url}/__dev/requests`);
     const log = (await (await fetch(`${t.url}/__dev/requests`)).json()) as {

@@ -134,6 +134,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await handleCheckPhone(req, res, ctx);
     } else if (path === '/__dev/mail' && method === 'GET') {
       sendJson(res, 200, mailbox.list(url.searchParams.get('to') ?? undefined));
+    } else if (path === '/__dev/mail' && method === 'DELETE') {
+      mailbox.clear();
+      sendJson(res, 204, undefined);
     } else if (path === '/__dev/requests' && method === 'GET') {
       sendJson(res, 200, requestLog.entries());
     } else if (path === '/__dev/requests' && method === 'DELETE') {
@@ -155,7 +158,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
       return;
     }
-    if (!url.pathname.startsWith('/__dev/')) {
+    // Preflights are the browser's, cached by it at will: counting them would make request counts
+    // depend on the cache.
+    if (!url.pathname.startsWith('/__dev/') && req.method !== 'OPTIONS') {
       res.on('finish', () =>
         requestLog.record({
           method: req.method ?? 'GET',
