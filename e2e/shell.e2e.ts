@@ -1,10 +1,10 @@
 import { backendClient, expect, signInAs, tabBadge, tabTitles, test } from './fixtures';
 
+const VISITOR_TABS = ['Начало', 'Пазар', 'Ферми', 'Календар', 'Вход'];
+
 test('a visitor sees the five visitor tabs in order', async ({ page }) => {
   await page.goto('/');
-  await expect
-    .poll(() => tabTitles(page))
-    .toEqual(['Начало', 'Пазар', 'Ферми', 'Календар', 'Вход']);
+  await expect.poll(() => tabTitles(page)).toEqual(VISITOR_TABS);
 });
 
 test('the seeded buyer gets the buyer tabs and the unread badge', async ({ page }) => {
@@ -55,3 +55,22 @@ test('deep links to a listing and a farm open directly, also on reload', async (
     await expect(page.getByText(/Unmatched Route|doesn't exist/)).toHaveCount(0);
   }
 });
+
+for (const [kind, email, password] of [
+  ['frozen', 'frozen@leharka.test', 'Frozen-2026!'],
+  ['deleted', 'deleted@leharka.test', 'Deleted-2026!'],
+] as const) {
+  test(`a stored session of the ${kind} account is signed out to the visitor tabs`, async ({
+    page,
+  }) => {
+    const signedIn = await signInAs(page, email, password).catch(() => null);
+    test.skip(signedIn === null, `the backend refuses the ${kind} account's sign-in outright`);
+    await page.goto('/');
+    await expect.poll(() => tabTitles(page)).toEqual(VISITOR_TABS);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('sb-'))),
+      )
+      .toEqual([]);
+  });
+}
