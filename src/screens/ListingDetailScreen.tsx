@@ -1,5 +1,189 @@
-import { Screen } from '@/ui/Screen';
+import { Image } from 'expo-image';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
+import { useAuth } from '@/session/AuthProvider';
+import { Badge, Button, Card, EmptyState, Text } from '@/ui';
+import { Price } from '@/ui/Price';
+import { colors, spacing } from '@/ui/theme';
+
+import { BackButton } from './BackButton';
+import { availabilityText, farmLine, listingBadges, unitLabel } from './listing/listingFacts';
+
+/** Not loaded yet, none (missing, no longer active, or the load failed), or the listing. */
+type Loaded = 'loading' | ListingDetail | null;
 
 export function ListingDetailScreen() {
-  return <Screen title="Обява" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [listing, setListing] = useState<Loaded>('loading');
+  const latest = useRef(0);
+
+  useEffect(() => {
+    // The listing shown stays until the answer for the new id arrives; an older answer is dropped.
+    const run = ++latest.current;
+    fetchListingDetail(id).then(
+      (found) => run === latest.current && setListing(found),
+      () => run === latest.current && setListing(null),
+    );
+  }, [id]);
+
+  return (
+    <View style={styles.frame}>
+      {listing === 'loading' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.green600} size="large" />
+        </View>
+      ) : listing === null ? (
+        <View style={[styles.centre, { paddingTop: insets.top }]}>
+          <EmptyState
+            emoji="🕳️"
+            title="Обявата не е намерена"
+            hint="Може да е изтекла или свалена от фермата."
+            actionTitle="Към пазара"
+            onAction={() => router.replace('/browse')}
+          />
+        </View>
+      ) : (
+        <ListingContent listing={listing} />
+      )}
+      <BackButton />
+    </View>
+  );
 }
+
+function ListingContent({ listing }: { listing: ListingDetail }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { session } = useAuth();
+  const unit = unitLabel(listing.unit);
+  const hero = listing.images[0];
+  const { producer } = listing;
+  const inStock = listing.quantityAvailable > 0;
+  const next = session
+    ? { title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата', path: '/messages' as const }
+    : { title: 'Влез, за да заявиш', path: '/auth/login' as const };
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}>
+        <View style={styles.hero}>
+          {hero ? (
+            <Image
+              source={{ uri: hero }}
+              contentFit="cover"
+              transition={150}
+              accessibilityLabel={listing.title}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : (
+            <Text style={styles.basket} accessibilityElementsHidden aria-hidden>
+              🧺
+            </Text>
+          )}
+        </View>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <View style={styles.titleText}>
+              <Text variant="xl" weight="extrabold">
+                {listing.title}
+              </Text>
+              <Text variant="sm" tone="secondary">
+                {producer.place
+                  ? `${listing.producerName} · ${producer.place}`
+                  : listing.producerName}
+              </Text>
+            </View>
+            <Price
+              bgn={listing.priceBgn}
+              eur={listing.priceEur}
+              size="lg"
+              unitSuffix={`/${unit}`}
+              align="right"
+            />
+          </View>
+          <View style={styles.badges}>
+            {listingBadges(listing).map((badge) => (
+              <Badge key={badge.label} label={badge.label} tone={badge.tone} />
+            ))}
+          </View>
+          {listing.description ? <Text variant="base">{listing.description}</Text> : null}
+          <Card style={styles.gapped}>
+            <Text variant="sm" weight="bold">
+              Наличност
+            </Text>
+            <Text variant="sm" tone="secondary">
+              {availabilityText(listing)}
+            </Text>
+          </Card>
+          <Card
+            onPress={() => router.push(`/producer/${producer.slug}`)}
+            accessibilityLabel={`${producer.name}, виж фермата`}
+            style={styles.farm}
+          >
+            <View style={styles.farmText}>
+              <Text variant="md" weight="bold">
+                {producer.name}
+              </Text>
+              <Text variant="xs" tone="secondary">
+                {farmLine(producer)}
+              </Text>
+            </View>
+            <Text variant="sm" tone="brand" weight="bold">
+              Виж фермата →
+            </Text>
+          </Card>
+        </View>
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
+        <Price
+          bgn={listing.priceBgn}
+          eur={listing.priceEur}
+          size="md"
+          unitSuffix={`/${unit}`}
+          align="left"
+        />
+        <Button title={next.title} onPress={() => router.push(next.path)} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hero: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+    backgroundColor: colors.surfaceDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  basket: { fontSize: 56, lineHeight: 68 },
+  body: { padding: spacing.lg, gap: spacing.md },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  titleText: { flex: 1 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  gapped: { gap: spacing.xs },
+  farm: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  farmText: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+});

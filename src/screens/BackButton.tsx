@@ -1,0 +1,42 @@
+import { useRouter } from 'expo-router';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import { Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+
+/**
+ * The round back button that floats over a stack screen drawn without a header. Opened straight
+ * from a link with nothing beneath it, it leads to the home tab instead of doing nothing.
+ */
+export function BackButton() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      style={({ pressed }) => [styles.button, { top: insets.top + 6 }, pressed && styles.pressed]}
+    >
+      <ChevronLeft color={colors.ink} size={24} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    left: spacing.md,
+    zIndex: 10,
+    width: TAP_TARGET,
+    height: TAP_TARGET,
+    borderRadius: TAP_TARGET / 2,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colors.surfaceAlt },
+});

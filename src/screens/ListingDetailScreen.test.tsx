@@ -1,0 +1,155 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { ListingDetail } from '@/data/catalogue';
+import type { AuthState } from '@/session/AuthProvider';
+import { fakeSession } from '@/session/testing/fakeBackend';
+
+import { ListingDetailScreen } from './ListingDetailScreen';
+import { card, deferred } from './testing/cards';
+
+const mockLoads: { id: string; reply: ReturnType<typeof deferred<ListingDetail | null>> }[] = [];
+const mockDeferred = deferred;
+jest.mock('@/data/catalogue', () => ({
+  fetchListingDetail: (id: string) => {
+    const reply = mockDeferred<ListingDetail | null>();
+    mockLoads.push({ id, reply });
+    return reply.promise;
+  },
+}));
+
+const mockAuth: { current: Partial<AuthState> } = { current: {} };
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
+
+beforeEach(() => {
+  mockLoads.length = 0;
+  mockAuth.current = { session: null };
+});
+
+function tomatoes(overrides: Partial<ListingDetail> = {}): ListingDetail {
+  return {
+    ...card('Розови домати', { id: 'l1', imageUrl: 'https://cdn.test/cover.jpg' }),
+    description: 'Берем ги сутрин.',
+    quantityAvailable: 5,
+    minOrder: 2,
+    growingMethod: null,
+    pesticideDeclaration: 'eco',
+    harvestDate: null,
+    unitSizeValue: null,
+    unitSizeUnit: null,
+    images: ['https://cdn.test/first.jpg', 'https://cdn.test/cover.jpg'],
+    producer: {
+      id: 'p1',
+      slug: 'gradinata-na-ivan',
+      name: 'Градината на Иван',
+      place: 'с. Брестник',
+      rating: 4.66,
+      reviewCount: 12,
+      vacationUntil: null,
+    },
+    ...overrides,
+  };
+}
+
+function open(id = 'l1') {
+  renderRouter(
+    {
+      index: () => <Text>home page</Text>,
+      browse: () => <Text>market page</Text>,
+      messages: () => <Text>messages page</Text>,
+      'auth/login': () => <Text>login page</Text>,
+      'producer/[slug]': () => <Text>farm page</Text>,
+      'listing/[id]': ListingDetailScreen,
+    },
+    { initialUrl: `/listing/${id}` },
+  );
+}
+
+async function answer(listing: ListingDetail | null, index = mockLoads.length - 1) {
+  await act(async () => mockLoads[index]?.reply.resolve(listing));
+}
+
+describe('ListingDetailScreen', () => {
+  it('shows the listing: first picture, prices, availability and the farm card', async () => {
+    open();
+    expect(mockLoads.map((load) => load.id)).toEqual(['l1']);
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
+    await answer(tomatoes());
+    expect(screen.getByLabelText('Розови домати').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://cdn.test/first.jpg' }),
+    ]);
+    expect(screen.getByText('Градината на Иван · с. Брестник')).toBeOnTheScreen();
+    // The title row and the bottom bar.
+    expect(screen.getAllByText('1,79\u00a0€/кг')).toHaveLength(2);
+    expect(screen.getAllByText('3,50\u00a0лв.')).toHaveLength(2);
+    expect(screen.getByText('Берем ги сутрин.')).toBeOnTheScreen();
+    expect(screen.getByText('5 кг налични · минимална заявка 2 кг')).toBeOnTheScreen();
+    expect(screen.getByText('★ 4.7 · 12 отзива')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByText('Виж фермата →'));
+    expect(screen).toHavePathname('/producer/gradinata-na-ivan');
+  });
+
+  it('shows the basket without pictures and the farm alone without a place', async () => {
+    open();
+    await answer(tomatoes({ images: [], producer: { ...tomatoes().producer, place: null } }));
+    expect(screen.getByText('🧺', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Розови домати')).not.toBeOnTheScreen();
+    // Under the title without " · ", and on the farm card.
+    expect(screen.getAllByText('Градината на Иван')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a visitor', null, 5, 'Влез, за да заявиш', 'login page'],
+    ['a user whose session is not read yet', undefined, 5, 'Влез, за да заявиш', 'login page'],
+    ['a signed-in user, in stock', fakeSession('u1'), 5, '🛒 Заяви наличност', 'messages page'],
+    ['a signed-in user, sold out', fakeSession('u1'), 0, '💬 Пиши на фермата', 'messages page'],
+  ])('offers %s "%s"', async (_, session, quantityAvailable, title, page) => {
+    mockAuth.current = { session };
+    open();
+    await answer(tomatoes({ quantityAvailable }));
+    if (quantityAvailable === 0) expect(screen.getByText('Изчерпано')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: title }));
+    expect(screen.getByText(page)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['is missing', () => answer(null)],
+    [
+      'fails to load',
+      () => act(async () => mockLoads[0]?.reply.reject(new Error('Failed to fetch'))),
+    ],
+  ])(
+    'a listing that %s reads "Обявата не е намерена" and leads to the market',
+    async (_, settle) => {
+      open('gone');
+      expect(screen.queryByText('Обявата не е намерена')).not.toBeOnTheScreen();
+      await settle();
+      expect(screen.getByText('Може да е изтекла или свалена от фермата.')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Към пазара' }));
+      expect(screen.getByText('market page')).toBeOnTheScreen();
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  it('keeps the listing shown until the next one arrives, and drops an older answer', async () => {
+    open();
+    await answer(tomatoes());
+    act(() => router.setParams({ id: 'l2' }));
+    act(() => router.setParams({ id: 'l3' }));
+    expect(mockLoads.map((load) => load.id)).toEqual(['l1', 'l2', 'l3']);
+    expect(screen.getByText('Розови домати')).toBeOnTheScreen();
+    await answer(tomatoes({ id: 'l3', title: 'Мед' }), 2);
+    await answer(tomatoes({ id: 'l2', title: 'Сирене' }), 1);
+    expect(screen.getByText('Мед')).toBeOnTheScreen();
+    expect(screen.queryByText('Сирене')).not.toBeOnTheScreen();
+  });
+
+  it('goes back from the floating button, or home when opened from a link', async () => {
+    open();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByText('home page')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,90 @@
+import { availabilityText, farmLine, listingBadges } from './listingFacts';
+
+const plain = {
+  ripenessState: 'ready',
+  growingMethod: null,
+  unitSizeValue: null,
+  unitSizeUnit: null,
+} as const;
+
+describe('listingBadges', () => {
+  it.each([
+    ['ready, nothing else', {}, []],
+    ['ripening', { ripenessState: 'ripening' }, [{ label: 'Узрява', tone: 'amber' }]],
+    [
+      'last chance',
+      { ripenessState: 'last_chance' },
+      [{ label: 'Последен шанс', tone: 'terracotta' }],
+    ],
+    ['expired', { ripenessState: 'expired' }, [{ label: 'Изтекло', tone: 'terracotta' }]],
+    [
+      'a state newer than the labels',
+      { ripenessState: 'frozen' },
+      [{ label: 'frozen', tone: 'terracotta' }],
+    ],
+    [
+      'a growing method',
+      { growingMethod: 'greenhouse' },
+      [{ label: '🏠 Оранжерия', tone: 'green' }],
+    ],
+    [
+      'a method newer than the labels',
+      { growingMethod: 'hydroponic' },
+      [{ label: 'hydroponic', tone: 'green' }],
+    ],
+    [
+      'a pack size',
+      { unitSizeValue: 500, unitSizeUnit: 'g' },
+      [{ label: '500 г', tone: 'neutral' }],
+    ],
+    ['a size without its unit', { unitSizeValue: 500 }, []],
+    ['a size of 0', { unitSizeValue: 0, unitSizeUnit: 'kg' }, []],
+    [
+      'all three, in order',
+      {
+        ripenessState: 'ripening',
+        growingMethod: 'open_field',
+        unitSizeValue: 0.75,
+        unitSizeUnit: 'l',
+      },
+      [
+        { label: 'Узрява', tone: 'amber' },
+        { label: '🌾 От двора', tone: 'green' },
+        { label: '0.75 л', tone: 'neutral' },
+      ],
+    ],
+  ])('%s', (_, change, badges) => {
+    expect(listingBadges({ ...plain, ...change } as Parameters<typeof listingBadges>[0])).toEqual(
+      badges,
+    );
+  });
+});
+
+describe('availabilityText', () => {
+  it.each([
+    [5, 2, 'kg', '5 кг налични · минимална заявка 2 кг'],
+    [5, null, 'kg', '5 кг налични'],
+    [2.5, 0, 'liter', '2.5 л налични'],
+    [12, 0.5, 'piece', '12 бр налични · минимална заявка 0.5 бр'],
+    [3, null, 'sack', '3 sack налични'],
+    [0, 2, 'kg', 'Изчерпано'],
+  ] as const)('%s in stock, minimum %s, unit %s: %s', (quantityAvailable, minOrder, unit, text) => {
+    expect(
+      availabilityText({ quantityAvailable, minOrder, unit } as Parameters<
+        typeof availabilityText
+      >[0]),
+    ).toBe(text);
+  });
+});
+
+describe('farmLine', () => {
+  it.each([
+    [4.66, 12, '★ 4.7 · 12 отзива'],
+    [5, 3, '★ 5.0 · 3 отзива'],
+    [4.25, 4, '★ 4.3 · 4 отзива'],
+    [0, 0, 'Нова ферма в Лехарка'],
+    [null, 0, 'Нова ферма в Лехарка'],
+  ])('rating %s of %s reviews: %s', (rating, reviewCount, text) => {
+    expect(farmLine({ rating, reviewCount })).toBe(text);
+  });
+});
