@@ -373,6 +373,12 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
           favorites_total: expect.any(Number),
         },
       ]);
+      const direct = await t.db.query<{ n: number }>(
+        `select count(*)::int as n from public.orders
+          where producer_id = $1 and placed_at >= now() - interval '30 days'`,
+        [IVAN_FARM],
+      );
+      expect((stats.data as Row[])[0]?.orders_current).toBe(direct.rows[0]?.n);
       // A buyer has no farm: no figures, not somebody else's.
       expect((await maria.rpc('my_producer_stats', { p_days: 30 })).data).toEqual([]);
       expect(await anon.rpc('my_producer_stats', { p_days: 30 })).toMatchObject({

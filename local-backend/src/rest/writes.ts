@@ -89,7 +89,7 @@ export async function insertRows(r: Request, catalog: Catalog, name: string): Pr
   // With missing=default a row's absent keys take the column default, so each row names only
   // its own columns; otherwise absent keys are null, as PostgREST does.
   const batches = r.prefer.missingDefault
-    ? rows.map((row) => ({ rows: [row], columns: columns.filter((c) => c in row) }))
+    ? rows.map((row) => ({ rows: [row], columns: columns.filter((c) => Object.hasOwn(row, c)) }))
     : [{ rows, columns }];
   const params = new SqlParams();
   const table = `public.${ident(name)}`;
