@@ -183,7 +183,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         sendJson(res, error.status, error.body, extra);
         return;
       }
-      console.error(`local backend: ${req.method} ${url.pathname} failed:`, error);
+      // The message alone: database errors carry the statement's parameters, which may be secrets.
+      const reason = error instanceof Error ? error.message : 'unknown error';
+      console.error(`local backend: ${req.method} ${url.pathname} failed: ${reason}`);
       sendJson(res, 500, {
         code: 'XX000',
         message: 'Internal server error',
