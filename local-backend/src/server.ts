@@ -153,7 +153,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     let url: URL;
     try {
       if (!raw.startsWith('/')) throw new Error('not an origin-form target');
-      url = new URL(`http://${host}${raw}`);
+      // Parsed against a fixed origin: only the path and query of the target matter here.
+      url = new URL(`http://localhost${raw}`);
     } catch {
       sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
       return;
