@@ -1,0 +1,112 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import * as farmQueries from './producers/farmQueries';
+import { ProducerProfileScreen } from './ProducerProfileScreen';
+import { markRequests, requestsSince } from './testing/requestLog';
+
+jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('@/session/testing/nodeCiphers').aes);
+jest.mock(
+  '@noble/ciphers/utils.js',
+  () => jest.requireActual('@/session/testing/nodeCiphers').utils,
+);
+
+function open(slug: string) {
+  renderRouter(
+    {
+      index: () => <Text>home page</Text>,
+      'producer/[slug]': ProducerProfileScreen,
+      'listing/[id]': () => <Text>listing page</Text>,
+    },
+    { initialUrl: `/producer/${slug}` },
+  );
+  // The router's harness fakes the timers; replies from the backend come in real time.
+  jest.useRealTimers();
+}
+
+const farmQuery = (slug: string) => [
+  'GET /rest/v1/producers',
+  `slug=eq.${slug}`,
+  'verification_status=eq.approved',
+];
+const LISTINGS_QUERY = ['GET /rest/v1/listings', 'status=eq.active', 'limit=40'];
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ProducerProfileScreen', () => {
+  it('shows the farm, its story and every active listing, with two requests', async () => {
+    const mark = await markRequests();
+    open('gradinata-na-ivan');
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Градината на Иван' })).toBeOnTheScreen();
+    expect(screen.getByText(/^с\. Брестник, Пловдив/)).toBeOnTheScreen();
+    expect(screen.getByText(/^Семейна градина в подножието на Родопите/)).toBeOnTheScreen();
+    expect(screen.getByText('Продукти')).toBeOnTheScreen();
+    expect(screen.getByText('Розов домат')).toBeOnTheScreen();
+    // Active but hidden from the market by ripeness: the farm's page still lists it.
+    expect(screen.getByText('Бяло зеле')).toBeOnTheScreen();
+    // Sold out, hidden and draft listings are not offered.
+    for (const title of ['Черен патладжан', 'Нантски морков', 'Айсберг']) {
+      expect(screen.queryByText(title)).not.toBeOnTheScreen();
+    }
+    expect(await requestsSince(mark, ...farmQuery('gradinata-na-ivan'))).toHaveLength(1);
+    expect(await requestsSince(mark, ...LISTINGS_QUERY)).toHaveLength(1);
+
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Розов домат, Градината на Иван' }));
+    expect(screen.getByText('listing page')).toBeOnTheScreen();
+  });
+
+  it('shows meat listings on the farm page although the market hides them', async () => {
+    open('balkanski-pasishta');
+    expect(await screen.findByText('Агнешко бутче')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a farm waiting for approval', 'ferma-zora'],
+    ['a slug of no farm', 'nyama-takava'],
+  ])('%s is not found, with one request, and leads home', async (_, slug) => {
+    const mark = await markRequests();
+    open(slug);
+    expect(await screen.findByText('Фермата не е намерена')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
+    expect(await requestsSince(mark, ...farmQuery(slug))).toHaveLength(1);
+    expect(await requestsSince(mark, ...LISTINGS_QUERY, 'producer_id')).toHaveLength(0);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Към фермите' }));
+    expect(screen).toHavePathname('/');
+  });
+
+  it('reads a failed load as not found, and a farm without listings as such', async () => {
+    const load = jest.spyOn(farmQueries, 'fetchFarmProfile');
+    load.mockRejectedValueOnce(new Error('Failed to fetch'));
+    open('gradinata-na-ivan');
+    expect(await screen.findByText('Фермата не е намерена')).toBeOnTheScreen();
+
+    load.mockResolvedValueOnce({
+      id: 'f1',
+      name: 'Нова ферма',
+      place: null,
+      rating: null,
+      reviewCount: 0,
+      followerCount: 0,
+      avatarUrl: null,
+      bio: null,
+      listings: [],
+    });
+    act(() => router.setParams({ slug: 'nova-ferma' }));
+    expect(await screen.findByText('Няма активни обяви')).toBeOnTheScreen();
+    expect(screen.getByText('Регион Монтана')).toBeOnTheScreen();
+  });
+
+  it('keeps the farm on screen until the next slug answers', async () => {
+    open('gradinata-na-ivan');
+    await screen.findByRole('header', { name: 'Градината на Иван' });
+    act(() => router.setParams({ slug: 'pchelin-elena' }));
+    expect(screen.getByRole('header', { name: 'Градината на Иван' })).toBeOnTheScreen();
+    expect(screen.queryByText('Фермата не е намерена')).not.toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Пчелин „Елена“' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,74 @@
+import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { supabase } from '@/session/supabase';
+
+import * as farmQueries from './producers/farmQueries';
+import { ProducersScreen } from './ProducersScreen';
+import { markRequests, requestsSince } from './testing/requestLog';
+
+// The session store's cipher package ships ES modules only; Node's own AES stands in for it.
+jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('@/session/testing/nodeCiphers').aes);
+jest.mock(
+  '@noble/ciphers/utils.js',
+  () => jest.requireActual('@/session/testing/nodeCiphers').utils,
+);
+
+function open() {
+  renderRouter(
+    { producers: ProducersScreen, 'producer/[slug]': () => <Text>farm page</Text> },
+    { initialUrl: '/producers' },
+  );
+  // The router's harness fakes the timers; replies from the backend come in real time.
+  jest.useRealTimers();
+}
+
+const DIRECTORY = ['GET /rest/v1/producers', 'verification_status=eq.approved', 'limit=100'];
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ProducersScreen', () => {
+  it('lists the approved farms, most followed first, with one request', async () => {
+    const { data: all } = await supabase
+      .from('producers')
+      .select('display_name, verification_status, follower_count');
+    const approved = (all ?? [])
+      .filter((farm) => farm.verification_status === 'approved')
+      .sort((a, b) => b.follower_count - a.follower_count)
+      .map((farm) => farm.display_name as string);
+    expect(approved.length).toBeGreaterThan(3);
+
+    const mark = await markRequests();
+    open();
+    expect(screen.queryByText('Още няма ферми')).not.toBeOnTheScreen();
+    await screen.findByText(approved[0] ?? '');
+    const names = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    expect(names).toEqual(approved);
+    // Seeded as waiting for approval.
+    expect(screen.queryByText('Ферма „Зора“')).not.toBeOnTheScreen();
+    expect(await requestsSince(mark, ...DIRECTORY)).toHaveLength(1);
+  });
+
+  it('shows a farm without a place in the launch region, and opens a farm from its row', async () => {
+    open();
+    const row = await screen.findByRole('button', { name: 'Стопанство Колеви' });
+    expect(within(row).getByText(/^Регион Монтана/)).toBeOnTheScreen();
+    await userEvent.setup().press(row);
+    expect(screen).toHavePathname('/producer/stopanstvo-kolevi');
+  });
+
+  it('reads a failed load as an empty directory, and pulling down loads again', async () => {
+    jest
+      .spyOn(farmQueries, 'fetchFarmDirectory')
+      .mockRejectedValueOnce(new Error('Failed to fetch'));
+    open();
+    expect(await screen.findByText('Още няма ферми')).toBeOnTheScreen();
+    expect(screen.getByText('Първите ферми от региона идват съвсем скоро.')).toBeOnTheScreen();
+    const mark = await markRequests();
+    fireEvent(screen.getByTestId('farm-list'), 'refresh');
+    expect(await screen.findByText('Родопска мандра')).toBeOnTheScreen();
+    expect(screen.queryByText('Още няма ферми')).not.toBeOnTheScreen();
+    expect(await requestsSince(mark, ...DIRECTORY)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,30 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/ui';
+import { colors } from '@/ui/theme';
+
+/** A farm's round picture, or a wheat sheaf on a plain circle when it has none. */
+export function FarmAvatar({ url, size }: { url: string | null; size: 52 | 64 }) {
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (url) {
+    return <Image source={{ uri: url }} contentFit="cover" style={[styles.circle, circle]} />;
+  }
+  const emoji = size === 64 ? 28 : 24;
+  return (
+    <View style={[styles.circle, styles.empty, circle]}>
+      <Text
+        style={{ fontSize: emoji, lineHeight: emoji * 1.3 }}
+        accessibilityElementsHidden
+        aria-hidden
+      >
+        🌾
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { overflow: 'hidden', backgroundColor: colors.surfaceDeep },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+});
