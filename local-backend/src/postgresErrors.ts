@@ -17,14 +17,13 @@ function statusOf(code: string, anonymous: boolean): number | null {
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return anonymous ? 401 : 403;
   if (code === '42883' || code === '42P01' || code === 'P0002') return 404;
-  // Data exceptions (bad text for a type, out of range), other integrity violations, and
-  // the few name or type errors a well-formed but wrong request can still reach.
+  if (code === '25006') return 405;
+  // Data exceptions (bad text for a type, out of range) and other integrity violations.
   if (code.startsWith('22') || code.startsWith('23')) return 400;
-  if (
-    ['42703', '42804', '42P10', '42846', 'P0001', '21000', '54000', '54001', '54023'].includes(code)
-  ) {
-    return 400;
-  }
+  // Other name and type errors (a generated column written, a type mismatch) come from what
+  // the request asked for; a syntax error would be this server's own fault.
+  if (code.startsWith('42') && code !== '42601') return 400;
+  if (['0A000', 'P0001', '21000', '54000', '54001', '54023'].includes(code)) return 400;
   return null;
 }
 

@@ -27,7 +27,7 @@ create table fx_favorites (
   created_at timestamptz not null default '2024-06-01T00:00:00Z', primary key (user_id, listing_id)
 );
 create table fx_secrets (id int primary key, value text);
-create table fx_log (id serial primary key, note text);
+create table fx_log (id serial primary key, note text, shout text generated always as (upper(note)) stored);
 
 insert into fx_farms values
   ('00000000-0000-0000-0000-0000000000f1', 'green', 'Зелена ферма', true, 10),
@@ -588,6 +588,7 @@ describe.each(testEngines())('PostgREST subset on %s', (engine: Engine) => {
       ['bad JSON body', 'fx_log', { method: 'POST', body: '{"note":' }, 400, 'PGRST102'],
       ['array of non-objects', 'fx_log', { method: 'POST', body: '[1,2]' }, 400, 'PGRST102'],
       ['unknown body column', 'fx_log', { method: 'POST', body: '{"nope":1}' }, 400, 'PGRST204'],
+      ['a generated column', 'fx_log', { method: 'POST', body: '{"shout":"A"}' }, 400, '428C9'],
       ['delete without filters', 'fx_log', { method: 'DELETE' }, 400, '21000'],
       ['update without filters', 'fx_log', { method: 'PATCH', body: '{"note":"x"}' }, 400, '21000'],
       [
