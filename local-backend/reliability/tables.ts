@@ -120,3 +120,41 @@ export const sqlRowKey = (table: TableInfo, alias = 't') =>
   `concat_ws('|', ${table.key.map((c) => `${alias}.${quote(c)}::text`).join(', ')})`;
 
 export { quote as quoteIdent };
+
+export type RowDigests = Record<string, Map<string, string>>;
+
+/** The digest of every row of every public table, by table and row key. */
+export async function allRowDigests(db: Queryable): Promise<RowDigests> {
+  const digests: RowDigests = {};
+  for (const table of await publicTables(db)) {
+    const { rows } = await db.query<{ k: string; d: string }>(
+      `select ${sqlRowKey(table)} as k, md5(t::text) as d from public.${quote(table.name)} t`,
+    );
+    digests[table.name] = new Map(rows.map((r) => [r.k, r.d]));
+  }
+  return digests;
+}
+
+/**
+ * What became of the rows that were there before: each table's changed or removed keys, and
+ * how many rows were added. An intact database has no changed and no removed rows.
+ */
+export function damage(before: RowDigests, after: RowDigests) {
+  const report: Record<string, { changed: string[]; removed: string[]; added: number }> = {};
+  for (const [table, rows] of Object.entries(before)) {
+    const now = after[table] ?? new Map<string, string>();
+    const changed: string[] = [];
+    const removed: string[] = [];
+    for (const [key, digest] of rows) {
+      const current = now.get(key);
+      if (current === undefined) removed.push(key);
+      else if (current !== digest) changed.push(key);
+    }
+    const added = [...now.keys()].filter((key) => !rows.has(key)).length;
+    if (changed.length || removed.length || added) report[table] = { changed, removed, added };
+  }
+  for (const table of Object.keys(after)) {
+    if (!(table in before)) report[table] = { changed: [], removed: [], added: after[table]!.size };
+  }
+  return report;
+}
