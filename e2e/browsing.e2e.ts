@@ -1,0 +1,244 @@
+import type { Page } from '@playwright/test';
+
+import { formatBGN, formatEUR } from '../src/domain/money';
+
+import { backendClient, expect, test } from './fixtures';
+
+// Expected values come from the backend itself (the search procedure, plain table reads), never
+// from what a screen shows.
+
+const MONTHS = [
+  'Януари',
+  'Февруари',
+  'Март',
+  'Април',
+  'Май',
+  'Юни',
+  'Юли',
+  'Август',
+  'Септември',
+  'Октомври',
+  'Ноември',
+  'Декември',
+];
+
+/**
+ * The data requests this page sends to the backend (pictures left out), and a check that the
+ * backend's request log answered each of them. The log is shared with the test files that run
+ * beside this one, so the page's own requests are what is counted.
+ */
+function watchRequests(page: Page) {
+  const base = process.env.E2E_SUPABASE_URL ?? '';
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'OPTIONS' && url.href.startsWith(`${base}/rest/v1/`)) {
+      sent.push(`${request.method()} ${url.pathname}${url.search}`);
+    }
+  });
+  return {
+    mark: () => sent.length,
+    since: (mark: number) => sent.slice(mark),
+    /** Every request sent from `mark` on, as the backend logged it. */
+    async logged(mark: number) {
+      const log = (await (await fetch(`${base}/__dev/requests`)).json()) as {
+        method: string;
+        path: string;
+        query: string;
+      }[];
+      const lines = new Set(
+        log.map((e) => `${e.method} ${e.path}${e.query ? `?${e.query.replace(/^\?/, '')}` : ''}`),
+      );
+      return sent.slice(mark).filter((line) => lines.has(line));
+    },
+  };
+}
+
+type Requests = ReturnType<typeof watchRequests>;
+
+/** Waits until the page has sent exactly `count` data requests since `mark`, and no more come. */
+async function expectRequests(requests: Requests, mark: number, patterns: RegExp[]) {
+  await expect.poll(() => requests.since(mark).length).toBe(patterns.length);
+  // Nothing further follows a moment later: the screen's load is complete.
+  await new Promise((done) => setTimeout(done, 750));
+  const sent = requests.since(mark);
+  expect(sent).toHaveLength(patterns.length);
+  patterns.forEach((pattern, i) => expect(sent[i]).toMatch(pattern));
+  expect(await requests.logged(mark)).toEqual(sent);
+}
+
+// A listing card is a button named "{title}, {farm}". Tabs and screens below the current one stay
+// in the page under aria-hidden, which role queries skip.
+const cards = (page: Page) => page.getByRole('button', { name: /, / });
+
+/** Text on the current screen, not in a screen hidden below it. */
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text).and(page.locator(':not([aria-hidden="true"] *)'));
+
+async function cardTitles(page: Page): Promise<string[]> {
+  const labels = await cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => label.slice(0, label.lastIndexOf(', ')));
+}
+
+test('search from home, open a result, then its farm and the farm’s listings', async ({ page }) => {
+  const client = backendClient();
+  const { data: ranked, error } = await client.rpc('search_listings', {
+    p_q: 'мед',
+    p_include_meat: false,
+    p_include_fish: false,
+  });
+  expect(error).toBeNull();
+  const rankedIds = ((ranked ?? []) as { id: string }[]).map((row) => row.id);
+  expect(rankedIds.length).toBeGreaterThan(1);
+
+  const requests = watchRequests(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(12);
+  await expectRequests(requests, 0, [
+    /^GET \/rest\/v1\/listings\?.*order=created_at\.desc.*limit=12/,
+  ]);
+
+  let mark = requests.mark();
+  await page.getByLabel('Търсене на продукти').fill('  мед ');
+  await page.getByLabel('Търсене на продукти').press('Enter');
+  await expect(page).toHaveURL(/\/browse\?q=%D0%BC%D0%B5%D0%B4$/);
+  await expect(page.getByLabel('Търсене в пазара')).toHaveValue('мед');
+  await expect(shown(page, 'Резултати за „мед“')).toBeVisible();
+  await expectRequests(requests, mark, [
+    /^POST \/rest\/v1\/rpc\/search_listings/,
+    /^GET \/rest\/v1\/listings\?.*id=in\./,
+  ]);
+
+  // In the procedure's rank order; listings that are not public drop out of the page.
+  const { data: shownRows } = await client
+    .from('listings')
+    .select('id, title_override_bg, varieties!inner(name_bg)')
+    .in('id', rankedIds.slice(0, 20));
+  const titleById = new Map(
+    (
+      (shownRows ?? []) as unknown as {
+        id: string;
+        title_override_bg: string | null;
+        varieties: { name_bg: string };
+      }[]
+    ).map((row) => [row.id, row.title_override_bg ?? row.varieties.name_bg]),
+  );
+  const expected = rankedIds
+    .slice(0, 20)
+    .flatMap((id) => (titleById.has(id) ? [titleById.get(id) ?? ''] : []));
+  await expect.poll(() => cardTitles(page)).toEqual(expected);
+
+  const firstId = rankedIds.find((id) => titleById.has(id)) ?? '';
+  const { data: detail } = await client
+    .from('listings')
+    .select('price_bgn, price_eur, producers!inner(display_name, slug)')
+    .eq('id', firstId)
+    .single();
+  const farm = (detail as unknown as { producers: { display_name: string; slug: string } })
+    .producers;
+  const priceBgn = Number(detail?.price_bgn);
+  const priceEur = detail?.price_eur === null ? priceBgn / 1.95583 : Number(detail?.price_eur);
+
+  mark = requests.mark();
+  await cards(page).first().click();
+  await expect(page).toHaveURL(new RegExp(`/listing/${firstId}$`));
+  const title = expected[0] ?? '';
+  await expect(page.getByRole('img', { name: title })).toBeVisible();
+  // In the title row and in the bottom bar.
+  await expect(shown(page, formatEUR(priceEur))).toHaveCount(2);
+  await expect(shown(page, formatBGN(priceBgn))).toHaveCount(2);
+  await expect(shown(page, 'Виж фермата →')).toBeVisible();
+  await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*id=eq\..*status=eq\.active/]);
+
+  mark = requests.mark();
+  await shown(page, 'Виж фермата →').click();
+  await expect(page).toHaveURL(new RegExp(`/producer/${farm.slug}$`));
+  await expect(page.getByRole('heading', { name: farm.display_name })).toBeVisible();
+  await expect(shown(page, 'Продукти')).toBeVisible();
+  await expect(cards(page).filter({ hasText: title }).first()).toBeVisible();
+  await expectRequests(requests, mark, [
+    /^GET \/rest\/v1\/producers\?.*slug=eq\./,
+    /^GET \/rest\/v1\/listings\?.*producer_id=eq\..*status=eq\.active/,
+  ]);
+});
+
+test('scrolling the market appends the second page', async ({ page }) => {
+  const requests = watchRequests(page);
+  await page.goto('/browse');
+  await expect(cards(page)).toHaveCount(20);
+  await expectRequests(requests, 0, [/^GET \/rest\/v1\/listings\?.*offset=0/]);
+  const firstPage = await cardTitles(page);
+
+  const mark = requests.mark();
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 4000);
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(20);
+  await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*offset=20/]);
+  expect((await cardTitles(page)).slice(0, 20)).toEqual(firstPage);
+});
+
+test('the farms directory shows the approved farms, most followed first, in one request', async ({
+  page,
+}) => {
+  const { data } = await backendClient()
+    .from('producers')
+    .select('display_name, follower_count, verification_status');
+  const expected = (
+    (data ?? []) as { display_name: string; follower_count: number; verification_status: string }[]
+  )
+    .filter((farm) => farm.verification_status === 'approved')
+    .sort((a, b) => b.follower_count - a.follower_count)
+    .map((farm) => farm.display_name);
+
+  const requests = watchRequests(page);
+  await page.goto('/producers');
+  await expect(page.getByRole('button', { name: expected[0] })).toBeVisible();
+  const names = await page
+    .getByRole('button', {
+      name: new RegExp(expected.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')),
+    })
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  expect(names).toEqual(expected);
+  await expectRequests(requests, 0, [
+    /^GET \/rest\/v1\/producers\?.*verification_status=eq\.approved/,
+  ]);
+});
+
+test('the calendar opens on the current month without asking the backend', async ({ page }) => {
+  const requests = watchRequests(page);
+  await page.goto('/calendar');
+  const current = MONTHS[await page.evaluate(() => new Date().getMonth())] ?? '';
+  await expect(page.getByRole('button', { name: `${current} — текущ месец` })).toBeVisible();
+  await expect(shown(page, /^сега$/)).toHaveCount(1);
+  await expectRequests(requests, 0, []);
+  await page.getByRole('button', { name: 'Март', exact: true }).click();
+  await expect(page).toHaveURL(/\/browse$/);
+});
+
+test('the home tab draws the newest cards in Nunito with both prices and the farm', async ({
+  page,
+}) => {
+  // A phone's width, tall enough for all twelve cards in the picture.
+  await page.setViewportSize({ width: 430, height: 1800 });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(12);
+  const first = cards(page).first();
+  await expect(first.getByText(/€/)).toBeVisible();
+  await expect(first.getByText(/лв\./)).toBeVisible();
+  const label = (await first.getAttribute('aria-label')) ?? '';
+  const farm = label.slice(label.lastIndexOf(', ') + 2);
+  await expect(first.getByText(farm, { exact: true })).toBeVisible();
+  const title = label.slice(0, label.lastIndexOf(', '));
+  const face = await first
+    .getByText(title, { exact: true })
+    .evaluate((node) => getComputedStyle(node).fontFamily);
+  expect(face).toContain('Nunito_700Bold');
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('13px Nunito_700Bold')))
+    .toBe(true);
+  // Pictures are drawn before the picture is taken.
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: 'e2e/artifacts/home-cards.png' });
+});
