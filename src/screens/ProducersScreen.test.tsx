@@ -50,10 +50,17 @@ describe('ProducersScreen', () => {
     expect(await requestsSince(mark, ...DIRECTORY)).toHaveLength(1);
   });
 
-  it('shows a farm without a place in the launch region, and opens a farm from its row', async () => {
+  it('writes place and rating on each row, and opens a farm from its row', async () => {
     open();
     const row = await screen.findByRole('button', { name: 'Стопанство Колеви' });
-    expect(within(row).getByText(/^Регион Монтана/)).toBeOnTheScreen();
+    // Seeded without a place, rated 4.00 by 4 reviews.
+    expect(within(row).getByText('Регион Монтана · ★ 4.0 (4)')).toBeOnTheScreen();
+    // Rated 4.25: the half rounds up. Followers show on the profile only.
+    const melnik = screen.getByRole('button', { name: 'Лозя „Мелник“' });
+    expect(within(melnik).getByText('гр. Мелник · ★ 4.3 (4)')).toBeOnTheScreen();
+    // Not rated yet.
+    const iskar = screen.getByRole('button', { name: 'Пъстървово стопанство „Бели Искър“' });
+    expect(within(iskar).getByText('гр. Самоков')).toBeOnTheScreen();
     await userEvent.setup().press(row);
     expect(screen).toHavePathname('/producer/stopanstvo-kolevi');
   });
