@@ -35,6 +35,37 @@ it('starts token refresh when the app becomes active and stops it otherwise', ()
   expect(start).toHaveBeenCalledTimes(1);
 });
 
+it('does not retry a read that the data API answers with 503', async () => {
+  simulateAppState('active');
+  const urls: string[] = [];
+  // A bare reply: the test host's Response class is a stub without a body.
+  const reply = {
+    ok: false,
+    status: 503,
+    statusText: 'Service Unavailable',
+    headers: { get: () => null },
+    text: async () => '{"message":"down"}',
+  };
+  // Loading the app's modules installs the platform's fetch, so the stand-in goes in afterwards.
+  const supabase = loadConnection();
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  Object.defineProperty(globalThis, 'fetch', {
+    configurable: true,
+    writable: true,
+    value: async (url: string) => {
+      urls.push(String(url));
+      return reply;
+    },
+  });
+  try {
+    const { error } = await supabase.from('listings').select('id');
+    expect(error).toMatchObject({ message: 'down' });
+    expect(urls.filter((url) => url.includes('/rest/v1/listings'))).toHaveLength(1);
+  } finally {
+    if (original) Object.defineProperty(globalThis, 'fetch', original);
+  }
+});
+
 it('stops start-up with a message naming a missing setting', () => {
   delete process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
   expect(loadConnection).toThrow('EXPO_PUBLIC_SUPABASE_ANON_KEY');
