@@ -28,12 +28,27 @@ const { child: backend, settings } = await startLocalBackend({
   process.exit(1);
 });
 
+// The Android emulator reaches this machine's loopback as 10.0.2.2; the iOS simulator and the
+// browser share it directly.
+const appSettings =
+  platform === '--android'
+    ? Object.fromEntries(
+        Object.entries(settings).map(([name, value]) => [
+          name,
+          value.replace(
+            /^(https?:\/\/)(?:127\.0\.0\.1|localhost)\b/,
+            (_, scheme) => `${scheme}10.0.2.2`,
+          ),
+        ]),
+      )
+    : settings;
+
 const expoArgs = [require.resolve('expo/bin/cli'), 'start', platform];
 if (process.env.EXPO_PORT) expoArgs.push('--port', process.env.EXPO_PORT);
 const expo = spawn(process.execPath, expoArgs, {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...settings, EXPO_OFFLINE: '1' },
+  env: { ...process.env, ...appSettings, EXPO_OFFLINE: '1' },
 });
 
 let stopping = false;
