@@ -1,0 +1,123 @@
+import {
+  countingRequests,
+  type Engine,
+  mockConfigModule,
+  mockSessionModule,
+  signInAs,
+  startLiveBackend,
+  stopLiveBackend,
+  type TestBackend,
+  testEngines,
+} from './testing/liveBackend';
+
+import { addFavorite, fetchFavorites, removeFavorite } from './favorites';
+
+// The real connection module needs react-native; the stores get a supabase-js client of the
+// in-process backend instead, signed in as a demo user, and settings that point at it.
+jest.mock('@/session/supabase', () => mockSessionModule);
+jest.mock('@/config', () => mockConfigModule);
+
+jest.setTimeout(60_000);
+
+const MARIA = '00000000-0000-4000-8000-000000000001';
+
+describe.each(testEngines())('favourites on %s', (engine: Engine) => {
+  let t: TestBackend;
+  // Public listings of the seed: a favourite of each is made below.
+  let fresh: string, older: string, hidden: string, gone: string, oldest: string;
+
+  const sql = <R extends Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    t.db.transaction((tx) => tx.query<R>(text, params));
+
+  const storedFavorites = async (userId: string) =>
+    (
+      await sql<{ listing_id: string }>(
+        'select listing_id from public.favorites where user_id = $1 order by created_at desc',
+        [userId],
+      )
+    ).rows.map((row) => row.listing_id);
+
+  beforeAll(async () => {
+    t = await startLiveBackend({ engine });
+    const { rows } = await sql<{ id: string }>(
+      `select l.id from public.listings l join public.producers p on p.id = l.producer_id
+        where l.status = 'active' and p.verification_status = 'approved'
+          and l.ripeness_state = 'ready' and not l.is_non_food
+        order by l.id limit 5`,
+    );
+    [fresh, older, hidden, gone, oldest] = rows.map((row) => row.id) as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    // One listing the market hides but that is still for sale, one no longer for sale; the
+    // listings' own dates run against the order in which they became favourites.
+    await sql(`update public.listings set ripeness_state = 'expired' where id = $1`, [hidden]);
+    await sql(`update public.listings set status = 'sold_out' where id = $1`, [gone]);
+    await sql(
+      `update public.listings l set created_at = now() - s.age * interval '1 day'
+         from unnest($1::uuid[]) with ordinality as s(id, age) where l.id = s.id`,
+      [[oldest, gone, hidden, older, fresh]],
+    );
+    await sql('delete from public.favorites where user_id = $1', [MARIA]);
+    await sql(
+      `insert into public.favorites (user_id, listing_id, created_at)
+       select $1, s.id, now() - s.age * interval '1 hour'
+         from unnest($2::uuid[]) with ordinality as s(id, age)`,
+      [MARIA, [fresh, older, hidden, gone, oldest]],
+    );
+    await signInAs('maria@leharka.test', 'Maria-2026!');
+  }, 120_000);
+  afterAll(stopLiveBackend);
+
+  it('lists the favourites still for sale, newest first, in one request', async () => {
+    const { result, requests } = await countingRequests(() => fetchFavorites(MARIA));
+
+    // The expired one stays (the market's rules do not apply here); the sold-out one is left
+    // out of the list but stays stored.
+    expect(result.map((card) => card.id)).toEqual([fresh, older, hidden, oldest]);
+    expect(result[0]).toMatchObject({ id: fresh, producerName: expect.any(String) });
+    expect(await storedFavorites(MARIA)).toContain(gone);
+    expect(requests).toEqual(['GET /rest/v1/favorites']);
+  });
+
+  it('removes a favourite, and removing it again is no error', async () => {
+    await removeFavorite(MARIA, older);
+    await removeFavorite(MARIA, older);
+
+    expect(await storedFavorites(MARIA)).not.toContain(older);
+    expect((await fetchFavorites(MARIA)).map((card) => card.id)).toEqual([fresh, hidden, oldest]);
+  });
+
+  it('adds a favourite as the newest, and adding it again keeps one', async () => {
+    await addFavorite(MARIA, older);
+    await addFavorite(MARIA, older);
+
+    const stored = await storedFavorites(MARIA);
+    expect(stored[0]).toBe(older);
+    expect(stored.filter((id) => id === older)).toHaveLength(1);
+    expect((await fetchFavorites(MARIA))[0]?.id).toBe(older);
+  });
+
+  it('gives a user without favourites an empty list', async () => {
+    const client = await signInAs('new@leharka.test', 'New-2026!');
+    const { data } = await client.auth.getSession();
+    try {
+      await expect(fetchFavorites(data.session!.user.id)).resolves.toEqual([]);
+    } finally {
+      await signInAs('maria@leharka.test', 'Maria-2026!');
+    }
+  });
+
+  it('raises the backend’s error unchanged', async () => {
+    const notAnId = 'maria';
+    await expect(fetchFavorites(notAnId)).rejects.toMatchObject({ code: '22P02' });
+    await expect(removeFavorite(notAnId, fresh)).rejects.toMatchObject({ code: '22P02' });
+    // Another user's favourite is refused by the backend's access rules.
+    await expect(addFavorite('00000000-0000-4000-8000-000000000002', fresh)).rejects.toMatchObject({
+      code: '42501',
+    });
+  });
+});
