@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { listingByKey } from '../local-backend/seed/catalogue';
 import { formatBGN, formatEUR } from '../src/domain/money';
 
 import { backendClient, expect, test } from './fixtures';
@@ -162,6 +163,30 @@ test('search from home, open a result, then its farm and the farm’s listings',
     /^GET \/rest\/v1\/producers\?.*slug=eq\./,
     /^GET \/rest\/v1\/listings\?.*producer_id=eq\..*status=eq\.active/,
   ]);
+});
+
+test('a sold-out or hidden listing is not found; an active one the market hides still opens', async ({
+  page,
+}) => {
+  const requests = watchRequests(page);
+  for (const key of ['ivan-patladzhan', 'ivan-morkovi']) {
+    const mark = requests.mark();
+    await page.goto(`/listing/${listingByKey(key).id}`);
+    await expect(shown(page, 'Обявата не е намерена')).toBeVisible();
+    // A deep link also opens the home tab beneath the listing, which loads its own cards.
+    const detail = () => requests.since(mark).filter((line) => /[?&]id=eq\./.test(line));
+    await new Promise((done) => setTimeout(done, 750));
+    expect(detail()).toHaveLength(1);
+  }
+  await page.getByRole('button', { name: 'Към пазара' }).click();
+  await expect(page).toHaveURL(/\/browse$/);
+
+  // Past its season: out of the market, but its page opens, marked as such, for a visitor.
+  await page.goto(`/listing/${listingByKey('ivan-zele').id}`);
+  await expect(shown(page, 'Бяло зеле')).toBeVisible();
+  await expect(shown(page, 'Изтекло')).toBeVisible();
+  await page.getByRole('button', { name: 'Влез, за да заявиш' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
 });
 
 test('scrolling the market appends the second page', async ({ page }) => {
