@@ -147,9 +147,20 @@ describe('ListingDetailScreen', () => {
     expect(screen.queryByText('Сирене')).not.toBeOnTheScreen();
   });
 
-  it('goes back from the floating button, or home when opened from a link', async () => {
-    open();
+  it.each([
+    ['goes back to the screen below', true],
+    ['leads home when opened straight from a link', false],
+  ])('the floating back button %s', async (_, fromMarket) => {
+    renderRouter(
+      {
+        index: () => <Text>home page</Text>,
+        browse: () => <Text>market page</Text>,
+        'listing/[id]': ListingDetailScreen,
+      },
+      { initialUrl: fromMarket ? '/browse' : '/listing/l1' },
+    );
+    if (fromMarket) act(() => router.push('/listing/l1'));
     await userEvent.setup().press(screen.getByRole('button', { name: 'Назад' }));
-    expect(screen.getByText('home page')).toBeOnTheScreen();
+    expect(screen).toHavePathname(fromMarket ? '/browse' : '/');
   });
 });
