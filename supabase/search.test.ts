@@ -1,0 +1,216 @@
+import type { Database, Queryable } from '../local-backend/src/db';
+import {
+  asAnon,
+  createTestDatabase,
+  testEngines,
+  type TestDatabase,
+} from '../local-backend/src/testDatabase';
+import { FARMS, LISTINGS, listingByKey } from '../local-backend/seed/catalogue';
+
+const keyOf = (id: string) => LISTINGS.find((l) => l.id === id)?.key ?? id;
+
+jest.setTimeout(30_000);
+
+const rollback = new Error('rollback');
+
+/** Runs fn in a transaction that is always rolled back, so the seed stays as it is. */
+async function inRolledBack(db: Database, fn: (tx: Queryable) => Promise<void>): Promise<void> {
+  try {
+    await db.transaction(async (tx) => {
+      await fn(tx);
+      throw rollback;
+    });
+  } catch (error) {
+    if (error !== rollback) throw error;
+  }
+}
+
+const searchIn = async (tx: Queryable, q: string, meat = false, fish = false) =>
+  (
+    await tx.query<{ id: string }>(`select id from public.search_listings($1, $2, $3)`, [
+      q,
+      meat,
+      fish,
+    ])
+  ).rows.map((r) => keyOf(r.id));
+
+describe.each(testEngines())('search_listings on %s', (engine) => {
+  let t: TestDatabase;
+  let db: Database;
+  beforeAll(async () => {
+    t = await createTestDatabase({ engine });
+    db = t.db;
+  }, 120_000);
+  afterAll(() => t.drop(), 60_000);
+
+  const search = (q: string, meat = false, fish = false) =>
+    asAnon(db, (tx) => searchIn(tx, q, meat, fish));
+
+  it.each([
+    // Whole and partial words of the title, the variety, the category label and the farm, any case.
+    ['ЧЕРИ', 'ivan-domati-cheri'],
+    ['манатар', 'rada-manatarki'],
+    ['лоза', 'melnik-grozde'],
+    ['Подправки', 'rada-laika'],
+    ['колеви', 'kolevi-kashkaval'],
+    ['мандр', 'mandra-katak'],
+    // One slip from five letters: a letter wrong, missing, extra, or two swapped.
+    ['млако', 'mandra-mlyako'],
+    ['сирне', 'kolevi-kravesko-sirene'],
+    ['сиреене', 'kolevi-kravesko-sirene'],
+    ['кашкаавл', 'kolevi-kashkaval'],
+    // Two from nine.
+    ['крастовци', 'trakiya-krastavitsi'],
+    ['самакофски', 'ivan-kartofi'],
+    // Latin letters: the official transliteration and the usual informal spellings.
+    ['domati', 'trakiya-domati'],
+    ['yabalki', 'osogovo-zlatna'],
+    ['iabulki', 'osogovo-zlatna'],
+    ['qbalki', 'osogovo-zlatna'],
+    ['sirene', 'kolevi-ovche-sirene'],
+    ['med', 'elena-med-lipov'],
+    ['mashterka', 'rada-mashterka'],
+    ['sht', 'rada-mashterka'],
+    ['chushki', 'ivan-chushki-kapia'],
+    ['dzhodzhen', 'rada-dzhodzhen'],
+    ['djodjen', 'rada-dzhodzhen'],
+    ['krastavitsi', 'ivan-krastavitsi'],
+    ['lyutenitsa', 'ivan-lyutenitsa'],
+    ['liutenica', 'ivan-lyutenitsa'],
+    ['yaytsa', 'kolevi-yaytsa'],
+    ['iaica', 'kolevi-yaytsa'],
+    ['kapini', 'osogovo-kapini'],
+    ['kupini', 'osogovo-kapini'],
+    ['pupesh', 'trakiya-papesh'],
+    ['Kolevi', 'kolevi-kashkaval'],
+    // Latin with a slip.
+    ['kashkavl', 'kolevi-kashkaval'],
+    ['lyutentisa', 'ivan-lyutenitsa'],
+    // Several words, each in its own way.
+    ['ovche sirne', 'mandra-ovche-sirene'],
+    ['липов med', 'elena-med-lipov'],
+  ])('finds %j among the first ten: %s', async (q, key) => {
+    expect((await search(q)).slice(0, 10)).toContain(key);
+  });
+
+  it.each([
+    ['xyzzyq', 'nothing like it'],
+    ['бинк', 'a slip in a word shorter than five letters'],
+    ['кашковол', 'two slips in a word shorter than nine'],
+    ['розов ябълки', 'one of the words matches no listing that the other does'],
+    ['slavotin', 'a farm that is not approved yet'],
+    ['славотн', 'the same, with a slip'],
+    ['agneshko', 'meat, unless asked for'],
+    ['pastarva', 'fish, unless asked for'],
+    ['kestenov', 'a draft'],
+  ])('finds nothing for %j: %s', async (q) => {
+    expect(await search(q)).toEqual([]);
+  });
+
+  it('keeps the meat and fish switches for Latin and misspelt words', async () => {
+    expect(await search('agneshko', true)).toEqual(['pasishta-agneshko']);
+    expect(await search('агнешко бутчее', true)).toEqual(['pasishta-agneshko']);
+    expect(await search('pastarva', false, true)).toEqual(
+      expect.arrayContaining(['iskar-pastarva', 'iskar-pushena-pastarva']),
+    );
+    expect(await search('pastarva', true, false)).toEqual([]);
+  });
+
+  it('ranks whole and partial words above a near miss, however new the near miss', async () => {
+    await inRolledBack(db, async (tx) => {
+      // "Круши" is one letter away from "круша", the word of the older listing's title.
+      await tx.query(
+        `insert into public.listings (producer_id, category_id, title_override_bg, price_bgn, unit,
+           status, ripeness_state)
+         select $1, category_id, 'Круши от двора', 3, 'kg'::public.unit_type,
+           'active'::public.listing_status, 'ready'::public.ripeness_state
+         from public.listings where id = $2`,
+        [FARMS.osogovo.id, listingByKey('osogovo-krushi').id],
+      );
+      const found = await searchIn(tx, 'круша');
+      expect(found[0]).toBe('osogovo-krushi');
+      expect(found).toHaveLength(2);
+      // Latin ranks the same way.
+      expect((await searchIn(tx, 'krusha'))[0]).toBe('osogovo-krushi');
+    });
+  });
+
+  it('puts the listing that has every word in its title first', async () => {
+    expect((await search('ovche kiselo mlyako'))[0]).toBe('kolevi-kiselo-mlyako');
+    expect((await search('розов домат'))[0]).toBe('ivan-domati-rozovi');
+  });
+
+  it.each([
+    ['a very long query', 'мед '.repeat(5000)],
+    ['hundreds of different words', Array.from({ length: 300 }, (_, i) => `дума${i}`).join(' ')],
+    ['LIKE and regex characters', String.raw`%_\ .* (мед|x) [a-z]+ ^$`],
+    ['an attempt at SQL', "мед'); drop table public.listings; --"],
+  ])('answers %s safely', async (_, q) => {
+    const found = await search(q);
+    expect(Array.isArray(found)).toBe(true);
+    const left = await db.query<{ n: number }>(`select count(*)::int as n from public.listings`);
+    expect(left.rows[0]?.n).toBe(LISTINGS.length);
+  });
+
+  it('treats the characters of a pattern as letters of no word', async () => {
+    expect(await search('мед%')).toEqual(await search('мед'));
+    expect(await search('%')).toEqual([]);
+  });
+
+  it('follows a changed title, a renamed farm and a deleted listing', async () => {
+    const id = listingByKey('melnik-muskat').id;
+    await inRolledBack(db, async (tx) => {
+      expect(await searchIn(tx, 'pchelni')).not.toContain('melnik-muskat');
+      await tx.query(`update public.listings set title_override_bg = 'Пчелни пити' where id = $1`, [
+        id,
+      ]);
+      expect(await searchIn(tx, 'пити')).toContain('melnik-muskat');
+      expect(await searchIn(tx, 'pchelni')).toContain('melnik-muskat');
+      // The new word is in the catalogue's words, so a slip finds it too.
+      expect(await searchIn(tx, 'пчелнии')).toContain('melnik-muskat');
+
+      await tx.query(`update public.producers set display_name = 'Изба Струма' where id = $1`, [
+        FARMS.melnik.id,
+      ]);
+      expect(await searchIn(tx, 'izba struma')).toContain('melnik-muskat');
+      expect(await searchIn(tx, 'мелник')).not.toContain('melnik-muskat');
+
+      await tx.query(`delete from public.listings where id = $1`, [id]);
+      expect(await searchIn(tx, 'пити')).toEqual([]);
+    });
+  });
+
+  it('keeps the catalogue words equal to a count made from scratch after any write', async () => {
+    await inRolledBack(db, async (tx) => {
+      await tx.query(
+        `update public.listings set title_override_bg = 'Домашен сок от къпини'
+         where id = $1`,
+        [listingByKey('melnik-sok').id],
+      );
+      await tx.query(`update public.varieties set name_bg = 'Летен мед' where slug = 'lipov-med'`);
+      // Those that no order holds on to.
+      await tx.query(
+        `delete from public.listings l where producer_id = $1
+           and not exists (select from public.orders o where o.listing_id = l.id)`,
+        [FARMS.iskar.id],
+      );
+      await tx.query(
+        `insert into public.listings (producer_id, category_id, title_override_bg, price_bgn, unit)
+         select producer_id, category_id, 'Нова ' || search_title, 2, 'kg'::public.unit_type
+         from public.listings where producer_id = $1`,
+        [FARMS.rada.id],
+      );
+      const kept = await tx.query<{ word: string; n: number }>(
+        `select word, listing_count as n from private.search_words order by word`,
+      );
+      const fresh = await tx.query<{ word: string; n: number }>(
+        `select w as word, count(*)::int as n
+         from public.listings l, private.search_words_of(l.search_text) w
+         group by w order by w`,
+      );
+      expect(kept.rows).toEqual(fresh.rows);
+      expect(kept.rows.map((r) => r.word)).toContain('летен');
+      expect(kept.rows.map((r) => r.word)).not.toContain('пъстърва');
+    });
+  });
+});
