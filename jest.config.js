@@ -14,6 +14,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // @noble ships ES modules only; the session cipher is tested as it runs on a device.
+      transformIgnorePatterns: ['/node_modules/(?!@noble/)'],
       setupFiles: ['<rootDir>/jest.node-setup.js'],
     },
     {
@@ -21,6 +23,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/scripts/jest/appEnvironment.js',
+      // jest-expo's list, plus @noble (ES modules only), so tests run the real session cipher.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       testMatch: [
         '<rootDir>/src/{components,screens,session,ui}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.{ts,tsx}',

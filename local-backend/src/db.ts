@@ -1,3 +1,6 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
 import { PGlite } from '@electric-sql/pglite';
 import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { citext } from '@electric-sql/pglite/contrib/citext';
@@ -40,6 +43,8 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
 }
 
 async function openPglite(dataDir?: string): Promise<Database> {
+  // PGlite creates only the last folder of the path itself.
+  if (dataDir) await mkdir(path.dirname(path.resolve(dataDir)), { recursive: true });
   const db = await PGlite.create({
     dataDir,
     extensions: { pg_trgm, unaccent, pgcrypto, citext, btree_gin },

@@ -7,12 +7,6 @@ import * as farmQueries from './producers/farmQueries';
 import { ProducerProfileScreen } from './ProducerProfileScreen';
 import { markRequests, requestsSince } from './testing/requestLog';
 
-jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('@/session/testing/nodeCiphers').aes);
-jest.mock(
-  '@noble/ciphers/utils.js',
-  () => jest.requireActual('@/session/testing/nodeCiphers').utils,
-);
-
 function open(slug: string) {
   renderRouter(
     {

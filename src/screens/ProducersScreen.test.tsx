@@ -8,13 +8,6 @@ import * as farmQueries from './producers/farmQueries';
 import { ProducersScreen } from './ProducersScreen';
 import { markRequests, requestsSince } from './testing/requestLog';
 
-// The session store's cipher package ships ES modules only; Node's own AES stands in for it.
-jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('@/session/testing/nodeCiphers').aes);
-jest.mock(
-  '@noble/ciphers/utils.js',
-  () => jest.requireActual('@/session/testing/nodeCiphers').utils,
-);
-
 function open() {
   renderRouter(
     { producers: ProducersScreen, 'producer/[slug]': () => <Text>farm page</Text> },

@@ -15,9 +15,6 @@ jest.mock('expo-crypto', () => ({
     new Uint8Array(jest.requireActual('node:crypto').randomBytes(count)),
 }));
 
-jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('./testing/nodeCiphers').aes);
-jest.mock('@noble/ciphers/utils.js', () => jest.requireActual('./testing/nodeCiphers').utils);
-
 const NAME = 'sb-127-auth-token';
 const session = JSON.stringify(fakeSession('2b5f0c2e-5a51-4b1f-9a55-0c9e3f7b1d21'));
 

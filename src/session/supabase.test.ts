@@ -3,9 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { simulateAppState } from './testing/simulatedAppState';
 import { applyTestSettings } from './testing/testSettings';
 
-jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('./testing/nodeCiphers').aes);
-jest.mock('@noble/ciphers/utils.js', () => jest.requireActual('./testing/nodeCiphers').utils);
-
 function loadConnection(): SupabaseClient {
   let connection: SupabaseClient | undefined;
   jest.isolateModules(() => {
