@@ -29,6 +29,8 @@ describe('isTrustedImageUrl', () => {
     ['a signed, not public, path', `${BASE}/storage/v1/object/sign/b/a.jpg`, false],
     ['a path outside storage', 'https://cdn.example.com/images/a.jpg', false],
     ['the path prefix without its slash', `${BASE}/storage/v1/object/publicity/a.jpg`, false],
+    ['parent steps out of storage', `${BASE}${PUBLIC}/../../../../auth/v1/user`, false],
+    ['encoded parent steps', `${BASE}${PUBLIC}/%2e%2e/%2E%2E/%2e%2e/%2e%2e/x`, false],
     ['unparsable text', 'https://', false],
     ['plain words', 'not an address', false],
   ])('%s: %s → %s', (_, address, trusted) => {
