@@ -135,13 +135,10 @@ it('refreshes an expired access token once before the next data requests', async
 
 it('signs the user out cleanly when the refresh token was revoked', async () => {
   const { client, events } = appClient();
-  const session = await signInShortLived(client, 1);
-  // Sign-out everywhere from another device ends the session on the backend.
-  const revoked = await fetch(`${t.url}/auth/v1/logout?scope=global`, {
-    method: 'POST',
-    headers: { apikey: t.anonKey, Authorization: `Bearer ${session.access_token}` },
-  });
-  expect(revoked.status).toBe(204);
+  await signInShortLived(client, 1);
+  // Signing out everywhere on another device ends this session on the backend too.
+  const other = await t.signIn(DEMO.maria.email, DEMO.maria.password);
+  expect((await other.auth.signOut({ scope: 'global' })).error).toBeNull();
   await sleep(1500);
 
   const { data } = await client.auth.getSession();
