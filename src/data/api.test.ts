@@ -130,6 +130,13 @@ describe('the web API client', () => {
     expect(error).toMatchObject({ status, message });
   });
 
+  it('refuses a path that does not begin with "/", sending nothing', async () => {
+    await signInAs('maria@leharka.test', 'Maria-2026!');
+
+    await expect(api('@evil.test/steal')).rejects.toThrow(RangeError);
+    expect(seen).toEqual([]);
+  });
+
   it('lets a transport failure through as it came', async () => {
     // A port that was just free: nothing listens there.
     const closed = createServer();

@@ -55,6 +55,9 @@ function errorMessage(value: unknown): string {
  * answer within the time limit, raises as the platform's fetch does (a TypeError).
  */
 export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
+  // Appended to the base address, a path like "@host/x" would send the request (and the token)
+  // to another host.
+  if (!path.startsWith('/')) throw new RangeError(`api path must begin with "/": ${path}`);
   const { method = 'POST', body, anonymous = false, timeoutMs = API_TIMEOUT_MS } = options;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (!anonymous) {
