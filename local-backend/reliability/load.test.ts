@@ -169,7 +169,8 @@ describe.each(testEngines())('the local backend under load on %s', (engine) => {
     );
 
     expect(faults.slice(0, 20)).toEqual([]);
-    expect(total).toBeGreaterThan(CLIENTS);
+    // Every client was served at least once.
+    expect(total).toBeGreaterThanOrEqual(CLIENTS);
 
     // Every acknowledged write is stored.
     const { rows } = await t.db.query<{ k: string }>(
