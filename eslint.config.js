@@ -18,8 +18,10 @@ const layers = [
   { target: './src/session', from: './src/screens' },
   { target: './src/components', from: './src/screens' },
   { target: './src', from: './src/routes' },
-  { target: './src', from: './local-backend' },
 ];
+// The app never reaches into the local backend; its tests may start one.
+const noBackend = { target: './src', from: './local-backend' };
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,9 +38,13 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layers }],
+      'import/no-restricted-paths': ['error', { zones: [...layers, noBackend] }],
       'no-console': ['error'],
     },
+  },
+  {
+    files: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

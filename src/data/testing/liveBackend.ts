@@ -2,10 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AppConfig } from '@/config';
 
-// App code must never import the development backend, and a lint zone keeps it out; these
-// contract tests alone start it in-process, so they load it through jest's module registry.
-type Testing = typeof import('../../../local-backend/src/testing');
-const testing = (): Testing => jest.requireActual<Testing>('../../../local-backend/src/testing');
+import * as localBackend from '../../../local-backend/src/testing';
+
+// App code never imports the development backend (a lint zone keeps it out); these contract
+// tests alone start it in-process.
+type Testing = typeof localBackend;
+const testing = (): Testing => localBackend;
 
 export type Engine = ReturnType<Testing['testEngines']>[number];
 export type TestBackend = Awaited<ReturnType<Testing['startTestBackend']>>;
