@@ -88,6 +88,11 @@ it("shows the farm's six figures of the last 30 days, the turnover in euro", asy
 it.each([
   ['an empty result', { data: [] }],
   ['an error', { error: { message: 'permission denied for function my_producer_stats' } }],
+  // A reply that is not the procedure's own: never tiles of "undefined" or "NaN €".
+  ['a row without the figures', { data: [{ unexpected: true }] }],
+  ['a row that is not a record', { data: [7, null] }],
+  ['a figure that is no number', { data: [{ ...FIGURES, revenue_eur_current: 'много' }] }],
+  ['a reply that is not a list', { data: { orders_current: 1 } }],
 ])('shows the failed state for %s, with the notice still there', async (_case, answer) => {
   mock.stats = answer;
   renderScreen(<DashboardScreen />);
