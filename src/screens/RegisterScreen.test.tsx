@@ -3,7 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegisterScreen } from './RegisterScreen';
 
-type AuthReply = { error: { message: string } | null };
+type AuthReply = { data?: { user: unknown }; error: { message: string } | null };
+
+const SIGNED_UP: AuthReply = { data: { user: { id: 'u-new' } }, error: null };
 
 const mockApi = jest.fn<Promise<unknown>, [string, object?]>();
 jest.mock('@/data/api', () => ({
@@ -26,7 +28,7 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) })
 
 beforeEach(() => {
   mockApi.mockReset().mockResolvedValue({ available: true });
-  mockSignUp.mockReset().mockResolvedValue({ error: null });
+  mockSignUp.mockReset().mockResolvedValue(SIGNED_UP);
   mockResend.mockReset().mockResolvedValue({ error: null });
   mockReplace.mockReset();
 });
@@ -192,6 +194,17 @@ describe('RegisterScreen form', () => {
       () => Promise.reject(new TypeError('Network request failed')),
       'Регистрацията не сполучи. Опитай отново.',
     ],
+    [
+      // What the auth client makes of a 200 whose body is not an account.
+      'a reply without an account',
+      async () => ({ data: { user: [{ unexpected: true }, 7, null] }, error: null }),
+      'Регистрацията не сполучи. Опитай отново.',
+    ],
+    [
+      'a reply with no user at all',
+      async () => ({ data: { user: null }, error: null }),
+      'Регистрацията не сполучи. Опитай отново.',
+    ],
   ])('keeps the form with a form message for %s', async (_, reply, message) => {
     mockSignUp.mockImplementation(reply);
     const { fill, submit } = setup();
@@ -212,7 +225,7 @@ describe('RegisterScreen form', () => {
     expect(screen.getByRole('button', { name: 'Регистрирай се' })).toBeBusy();
     await submit();
     expect(mockSignUp).toHaveBeenCalledTimes(1);
-    await act(async () => reply.resolve({ error: null }));
+    await act(async () => reply.resolve(SIGNED_UP));
     expect(screen.getByText('Провери пощата си')).toBeOnTheScreen();
   });
 

@@ -37,6 +37,16 @@ async function isPhoneTaken(phone: string): Promise<boolean> {
   }
 }
 
+function isAccount(user: unknown): boolean {
+  return (
+    typeof user === 'object' &&
+    user !== null &&
+    'id' in user &&
+    typeof user.id === 'string' &&
+    user.id !== ''
+  );
+}
+
 function isThrottled(message: string): boolean {
   const lower = message.toLowerCase();
   return lower.includes('security purposes') || lower.includes('rate');
@@ -85,7 +95,7 @@ export function RegisterScreen() {
         setErrors({ phone: PHONE_TAKEN });
         return;
       }
-      const { error } = await supabase.auth.signUp({
+      const { data, error } = await supabase.auth.signUp({
         email: value.email,
         password: value.password,
         options: { data: { full_name: value.fullName, phone: value.phone, gdpr_consent: true } },
@@ -94,6 +104,11 @@ export function RegisterScreen() {
         setErrors({
           _form: error.message === 'User already registered' ? EMAIL_TAKEN : SIGN_UP_FAILED,
         });
+        return;
+      }
+      // A reply without the new account is no sign-up, whatever status it came with.
+      if (!isAccount(data.user)) {
+        setErrors({ _form: SIGN_UP_FAILED });
         return;
       }
       setConfirming(true);
