@@ -226,8 +226,7 @@ function storageAndWebCases(): Case[] {
       });
     }
   }
-  // Phones holding NUL are the known fault tried on its own below.
-  for (const value of HOSTILE_JSON.filter((v) => !(typeof v === 'string' && v.includes('\0')))) {
+  for (const value of HOSTILE_JSON) {
     cases.push({
       name: `POST check-phone ${json({ phone: value }).slice(0, 60)}`,
       request: {
@@ -330,9 +329,7 @@ describe.each(testEngines())('the local backend under hostile input on %s', (eng
     );
   });
 
-  // A known fault: the phone check hands the NUL to the database, which refuses the text, and
-  // the web API answers 500. Drop `.failing` once it answers 400.
-  it.failing('the phone check refuses a phone holding NUL as bad input', async () => {
+  it('the phone check refuses a phone holding NUL as bad input', async () => {
     const reply = await rawRequest(t.url, {
       method: 'POST',
       path: PHONE_CHECK,

@@ -8,6 +8,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const MAX_PHONE_LENGTH = 32;
+// Control characters and lone surrogates can never be part of a phone number, and the database
+// refuses some of them outright.
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Whether an account already uses `phone`; sign-up copies it into public.users. */
 async function phoneTaken(ctx: Context, phone: string): Promise<boolean> {
@@ -39,7 +42,13 @@ export async function handleCheckPhone(req: IncomingMessage, res: ServerResponse
     return;
   }
   const phone = isRecord(body) ? body.phone : undefined;
-  if (typeof phone !== 'string' || phone.trim() === '' || phone.length > MAX_PHONE_LENGTH) {
+  if (
+    typeof phone !== 'string' ||
+    phone.trim() === '' ||
+    phone.length > MAX_PHONE_LENGTH ||
+    CONTROL.test(phone) ||
+    !phone.isWellFormed()
+  ) {
     sendJson(res, 400, { error: 'Невалиден телефонен номер.' });
     return;
   }
