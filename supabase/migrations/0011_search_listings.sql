@@ -23,16 +23,22 @@ declare
   keys text[] := '{}';
   latin boolean[] := '{}';
   short boolean[] := '{}';
+  -- Near misses of all words, ' word ', and where each word's own run of them starts and ends.
   near text[] := '{}';
+  first_near integer[] := '{}';
+  last_near integer[] := '{}';
+  in_text text;
+  in_title text;
   w text;
   k text;
   is_latin boolean;
   slips integer;
   close_words text[];
-  anchor integer;
-  a_latin boolean;
-  a_pattern text;
-  a_near text;
+  patterns text[] := '{}';
+  conditions text[] := '{}';
+  scores text[] := '{}';
+  title text;
+  body text;
 begin
   -- Folded words, letters and digits only, at most eight of them, each once.
   select coalesce(array_agg(t order by first), '{}') into words
@@ -56,7 +62,8 @@ begin
     close_words := null;
     if slips > 0 then
       -- The catalogue words of a fitting length that share the most trigrams, then those within
-      -- the allowed slips. (A threshold of 0.2 still keeps a swap in a five-letter word; the
+      -- the allowed slips, leaving out those that hold the word itself: its own pattern finds
+      -- them. (A threshold of 0.2 still keeps a swap in a five-letter word; the
       -- trigram operator % is avoided, as it hangs now and then on PGlite.)
       if is_latin then
         select array_agg(c.word) into close_words
@@ -68,7 +75,8 @@ begin
           order by greatest(similarity(s.latin, k), similarity(s.latin_alt, k)) desc, s.word
           limit 12
         ) c
-        where least(private.search_distance(c.latin, k, slips),
+        where strpos(c.latin, k) = 0 and strpos(c.latin_alt, k) = 0
+          and least(private.search_distance(c.latin, k, slips),
                     private.search_distance(c.latin_alt, k, slips)) <= slips;
       else
         select array_agg(c.word) into close_words
@@ -80,73 +88,59 @@ begin
           order by similarity(s.word, k) desc, s.word
           limit 12
         ) c
-        where private.search_distance(c.word, k, slips) <= slips;
+        where strpos(c.word, k) = 0 and private.search_distance(c.word, k, slips) <= slips;
       end if;
     end if;
     keys := keys || k;
     latin := latin || is_latin;
     short := short || (char_length(k) < 3);
-    -- Catalogue words hold only letters and digits, so they are safe inside the pattern.
-    near := near || case when close_words is null then null::text
-                         else ' (' || array_to_string(close_words, '|') || ') ' end;
+    first_near := first_near || (cardinality(near) + 1);
+    near := near || coalesce(array(select ' ' || c || ' ' from unnest(close_words) c), '{}');
+    last_near := last_near || cardinality(near);
   end loop;
 
-  -- The longest word narrows the candidates through the indexes; every word must match.
-  select i into anchor from generate_subscripts(keys, 1) i order by char_length(keys[i]) desc, i
-  limit 1;
-  a_latin := latin[anchor];
-  -- Folding left letters and digits only; escaping keeps LIKE's own characters literal all the same.
-  a_pattern := case when short[anchor] then '% ' else '%' end
-    || replace(replace(replace(keys[anchor], '\', '\\'), '%', '\%'), '_', '\_') || '%';
-  a_near := near[anchor];
+  -- One condition and one score per word, written out so that the planner sees every pattern
+  -- and combines the trigram indexes. The statement text is made of fixed pieces and word
+  -- numbers only; the words themselves are parameters.
+  for i in 1..cardinality(keys) loop
+    -- Folding left letters and digits only; escaping keeps LIKE's characters literal regardless.
+    patterns := patterns || (case when short[i] then '% ' else '%' end
+      || replace(replace(replace(keys[i], '\', '\\'), '%', '\%'), '_', '\_') || '%');
+    title := case when latin[i] then 'split_part(l.search_latin, ''|'', 1)' else 'l.search_title' end;
+    body := case when latin[i] then 'l.search_latin' else 'l.search_text' end;
+    -- Near misses are whole words, looked up through the index like the word itself.
+    in_text := '';
+    in_title := 'false';
+    for j in first_near[i]..last_near[i] loop
+      in_text := in_text || format(' or l.search_text like ''%%'' || $3[%s] || ''%%''', j);
+      in_title := in_title || format(' or strpos(l.search_title, $3[%s]) > 0', j);
+    end loop;
+    conditions := conditions || format('(%s like $1[%s]%s)', body, i, in_text);
+    scores := scores || format(
+      'case when strpos(%1$s, '' '' || $2[%3$s] || '' '') > 0 then 8
+            when strpos(%1$s, '' '' || $2[%3$s]) > 0 then 5
+            when %4$s and strpos(%1$s, $2[%3$s]) > 0 then 3
+            when strpos(%2$s, '' '' || $2[%3$s] || '' '') > 0 then 2
+            when strpos(%2$s, '' '' || $2[%3$s]) > 0 then 1.5
+            when %4$s and strpos(%2$s, $2[%3$s]) > 0 then 1
+            when %5$s then 0.8
+            else 0.5 end', title, body, i, (not short[i])::text, in_title);
+  end loop;
 
-  return query
-  with candidates as (
-    select l.id from public.listings l where not a_latin and l.search_text like a_pattern
-    union
-    select l.id from public.listings l where a_latin and l.search_latin like a_pattern
-    union
-    select l.id from public.listings l where a_near is not null and l.search_text ~ a_near
-  )
-  select c.id
-  from (
-    select l.id, l.created_at, l.search_title, l.search_text,
-      split_part(l.search_latin, '|', 1) as latin_title, l.search_latin
-    from candidates cd
-    join public.listings l on l.id = cd.id
-    join public.producers p on p.id = l.producer_id
-    where l.status = 'active'
-      and l.ripeness_state in ('ready', 'last_chance', 'ripening')
-      and p.verification_status = 'approved'
-      and (p_include_meat or not l.is_meat_listing)
-      and (p_include_fish or not l.is_fish_listing)
-  ) c
-  cross join lateral (
-    select min(m.score) as worst, sum(m.score) as score
-    from (
-      select
-        case
-          when strpos(f.title, ' ' || t.k || ' ') > 0 then 8
-          when strpos(f.title, ' ' || t.k) > 0 then 5
-          when not t.short and strpos(f.title, t.k) > 0 then 3
-          when strpos(f.body, ' ' || t.k || ' ') > 0 then 2
-          when strpos(f.body, ' ' || t.k) > 0 then 1.5
-          when not t.short and strpos(f.body, t.k) > 0 then 1
-          when t.near is not null and c.search_title ~ t.near then 0.8
-          when t.near is not null and c.search_text ~ t.near then 0.5
-          else 0
-        end as score
-      from unnest(keys, latin, short, near) t(k, latin, short, near)
-      cross join lateral (
-        select case when t.latin then c.latin_title else c.search_title end as title,
-               case when t.latin then c.search_latin else c.search_text end as body
-      ) f
-    ) m
-  ) s
-  where s.worst > 0
-  order by s.score desc, c.created_at desc, c.id
-  -- Nobody pages further; a one-letter query on a large catalogue stays a bounded answer.
-  limit 1000;
+  return query execute format(
+    'select l.id
+     from public.listings l
+     join public.producers p on p.id = l.producer_id
+     where %s
+       and l.status = ''active''
+       and l.ripeness_state in (''ready'', ''last_chance'', ''ripening'')
+       and p.verification_status = ''approved''
+       and ($4 or not l.is_meat_listing)
+       and ($5 or not l.is_fish_listing)
+     order by %s desc, l.created_at desc, l.id
+     limit 1000',  -- nobody pages that far; a one-letter query on a large catalogue stays bounded
+    array_to_string(conditions, ' and '), array_to_string(scores, ' + '))
+  using patterns, keys, near, p_include_meat, p_include_fish;
 end
 $$;
 
