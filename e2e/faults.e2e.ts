@@ -11,8 +11,8 @@ import { expect, signInAs, test } from './fixtures';
 // Every screen under a backend that refuses connections, answers 500 or answers a broken body:
 // the screen shows its offline, empty or not-found state, the page neither crashes nor logs, and
 // once the backend is back the user's way of trying again brings the data. The web build has no
-// pull gesture (its refresh control draws nothing), so a list without a retry action recovers
-// by being opened again, as a web user would reload it.
+// pull gesture (its refresh control draws nothing): a failed list offers "Опитай пак", and a
+// screen without one (the farms directory, a not-found page) recovers by being opened again.
 
 type Account = 'maria' | 'ivan' | 'blocked';
 
@@ -167,7 +167,7 @@ const SCREENS: Scenario[] = [
     as: 'maria',
     path: '/favorites',
     failed: offline,
-    retry: reopen,
+    retry: press('Опитай пак'),
     recovered: card,
   },
   {
@@ -175,7 +175,7 @@ const SCREENS: Scenario[] = [
     as: 'maria',
     path: '/orders',
     failed: offline,
-    retry: reopen,
+    retry: press('Опитай пак'),
     recovered: text(/^от .+ · /),
   },
   {
@@ -184,7 +184,7 @@ const SCREENS: Scenario[] = [
     path: '/seller-orders',
     tab: 'Заявки',
     failed: offline,
-    retry: reopen,
+    retry: press('Опитай пак'),
     recovered: text(/^за .+ · /),
   },
   ...(['maria', 'ivan'] as const).map((who): Scenario => ({
@@ -193,7 +193,7 @@ const SCREENS: Scenario[] = [
     path: '/messages',
     ...(who === 'ivan' && { tab: 'Съобщения' }),
     failed: offline,
-    retry: reopen,
+    retry: press('Опитай пак'),
     recovered: text(CHAT_NOTICE),
   })),
   {
@@ -202,7 +202,7 @@ const SCREENS: Scenario[] = [
     path: '/dashboard',
     tab: 'Табло',
     failed: text('Статистиката не се зареди'),
-    retry: reopen,
+    retry: press('Опитай пак'),
     recovered: text('Заявки (30 дни)'),
   },
   {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { OrderSummary } from '@/data/orders';
 import { formatEUR } from '@/domain';
@@ -98,6 +98,20 @@ it('says there is no connection when loading fails, and shows the orders after a
   fail = false;
   await pullToRefresh('orders');
   expect(screen.getByText('Розови домати')).toBeOnTheScreen();
+  expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
+});
+
+it('tries again from the offline state itself, where no pull gesture exists', async () => {
+  let fail = true;
+  showList(async () => {
+    if (fail) throw new Error('Failed to fetch');
+    return [order({})];
+  });
+  expect(await screen.findByText('Провери интернета и опитай отново.')).toBeOnTheScreen();
+
+  fail = false;
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Опитай пак' }));
+  expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
   expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
 });
 

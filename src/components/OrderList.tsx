@@ -43,7 +43,7 @@ export function OrderList({
         state.status === 'ready' ? (
           <EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />
         ) : state.status === 'failed' ? (
-          <OfflineState />
+          <OfflineState onRetry={() => void refresh()} />
         ) : null
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { createFakeConnection, type Answer } from '@/components/testing/fakeConnection';
 import { fakeAuth } from '@/components/testing/fakeAuth';
@@ -118,4 +118,15 @@ it('swaps between figures and the failed state on each refresh', async () => {
   expect(screen.getByText('1501')).toBeOnTheScreen();
   expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
   expect(mockConnection.calls).toHaveLength(3);
+});
+
+it("loads again from the failed state's own action, as the web build has no pull gesture", async () => {
+  mock.stats = { error: { message: 'Failed to fetch' } };
+  renderScreen(<DashboardScreen />);
+  const retry = await screen.findByRole('button', { name: 'Опитай пак' });
+
+  mock.stats = { data: [FIGURES] };
+  await userEvent.setup().press(retry);
+  expect(await screen.findByText('1500')).toBeOnTheScreen();
+  expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
 });

@@ -50,6 +50,9 @@ export function DashboardScreen() {
             emoji="📊"
             title="Статистиката не се зареди"
             hint="Дръпни надолу, за да опиташ отново."
+            // The web build has no pull gesture.
+            actionTitle="Опитай пак"
+            onAction={() => void refresh()}
           />
         ) : null}
         {state.status === 'ready' ? (

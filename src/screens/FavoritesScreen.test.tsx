@@ -127,6 +127,14 @@ it('says there is no connection when loading fails, and loads again on pull-to-r
   expect(screen.getByText('Розови домати')).toBeOnTheScreen();
 });
 
+it("loads again from the offline state's own action", async () => {
+  mockFetchFavorites.mockRejectedValueOnce(new Error('Failed to fetch'));
+  renderScreen(<FavoritesScreen />);
+  await userEvent.setup().press(await screen.findByRole('button', { name: 'Опитай пак' }));
+  expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
+  expect(mockFetchFavorites).toHaveBeenCalledTimes(2);
+});
+
 it('does nothing without a signed-in user, pull-to-refresh included', async () => {
   mockAuth.current = fakeAuth(null);
   renderScreen(<FavoritesScreen />);

@@ -62,7 +62,7 @@ export function FavoritesScreen() {
               onAction={() => router.push('/browse')}
             />
           ) : state.status === 'failed' ? (
-            <OfflineState />
+            <OfflineState onRetry={() => void refresh()} />
           ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
 import { fakeAuth } from '@/components/testing/fakeAuth';
@@ -151,6 +151,16 @@ it('says there is no connection when the query fails, and loads again on pull-to
   await pullToRefresh('conversations');
   expect(screen.getByText('Ферма Осогово')).toBeOnTheScreen();
   expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
+});
+
+it("loads again from the offline state's own action", async () => {
+  answers({ error: { message: 'Failed to fetch' } });
+  renderScreen(<MessagesScreen />);
+  const retry = await screen.findByRole('button', { name: 'Опитай пак' });
+
+  answers({ data: [row('c1', ME, 'Ферма Осогово', null, null)] });
+  await userEvent.setup().press(retry);
+  expect(await screen.findByText('Ферма Осогово')).toBeOnTheScreen();
 });
 
 it('queries nothing without a signed-in user', async () => {

@@ -36,7 +36,7 @@ export function MessagesScreen() {
               hint="Пиши на ферма от страницата на нейна обява."
             />
           ) : state.status === 'failed' ? (
-            <OfflineState />
+            <OfflineState onRetry={() => void refresh()} />
           ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
