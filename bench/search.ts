@@ -1,10 +1,11 @@
-// Search latency at growing catalogue sizes: the search procedure (as the app calls it, under
-// the anon role) against a plain ILIKE scan of the titles on the same data.
-// Usage: npm run bench -- [--sizes 1000,10000,100000] ; BENCH_DATABASE_URL adds a PostgreSQL run.
+// Search latency at growing catalogue sizes: the search procedure as the app calls it (under the
+// anon role) against a plain ILIKE scan of the titles on the same data, side by side.
 import { performance } from 'node:perf_hooks';
 
 import type { Database } from '../local-backend/src/db';
 import { asAnon, createTestDatabase } from '../local-backend/src/testDatabase';
+
+import { ms, printTable, quantile } from './table';
 
 const WORDS = [
   'домати',
@@ -37,19 +38,22 @@ const WORDS = [
   'боб',
 ];
 const QUALIFIERS = ['домашни', 'био', 'планински', 'пресни', 'сушени', 'розови', 'ранни', 'едри'];
-const QUERIES = ['домати', 'мед', 'сирене', 'ябълки', 'дом', 'пресни ягоди'];
+// Whole, partial, several words, Latin letters and slips.
+const QUERIES = [
+  'домати',
+  'мед',
+  'сирене',
+  'дом',
+  'пресни ягоди',
+  'yabalki',
+  'iagodi',
+  'кашкаавл',
+  'planinski med',
+];
 const RUNS = 30;
 
-function sizesFromArgs(): number[] {
-  const i = process.argv.indexOf('--sizes');
-  const raw = i >= 0 ? process.argv[i + 1] : '1000,10000,100000';
-  return (raw ?? '')
-    .split(',')
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-}
+/** One approved farm with one variety per word, and `total` listings spread over them. */
 
-/** One approved farm with one variety per word, and `total` active listings spread over them. */
 async function fill(db: Database, total: number, have: number): Promise<void> {
   if (have === 0) {
     await db.exec(`
@@ -66,6 +70,7 @@ async function fill(db: Database, total: number, have: number): Promise<void> {
       );
     }
   }
+  // Every tenth is a draft, so the procedure has something to leave out.
   await db.query(
     `insert into public.listings (producer_id, category_id, variety_id, title_override_bg, price_bgn,
        unit, status, ripeness_state, quantity_available)
@@ -90,23 +95,29 @@ async function time(fn: () => Promise<unknown>): Promise<{ p50: number; p95: num
     samples.push(performance.now() - start);
   }
   samples.sort((a, b) => a - b);
-  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
-  return { p50: at(0.5), p95: at(0.95) };
+  return { p50: quantile(samples, 0.5), p95: quantile(samples, 0.95) };
 }
 
-async function benchEngine(label: string, serverUrl?: string): Promise<void> {
-  const { db, drop } = await createTestDatabase({ seed: false, serverUrl });
+async function benchEngine(label: string, sizes: number[], serverUrl?: string) {
+  const { db, drop } = await createTestDatabase({
+    seed: false,
+    engine: serverUrl ? 'postgres' : 'pglite',
+    serverUrl,
+  });
+  const rows: (string | number)[][] = [];
   try {
     let have = 0;
-    for (const size of sizesFromArgs()) {
+    for (const size of sizes) {
       await fill(db, size, have);
       have = size;
       for (const q of QUERIES) {
-        const search = await time(() =>
-          asAnon(db, (tx) =>
+        let found = 0;
+        const search = await time(async () => {
+          const r = await asAnon(db, (tx) =>
             tx.query('select id from public.search_listings($1, false, false)', [q]),
-          ),
-        );
+          );
+          found = r.rows.length;
+        });
         const scan = await time(() =>
           asAnon(db, (tx) =>
             tx.query(
@@ -115,33 +126,54 @@ async function benchEngine(label: string, serverUrl?: string): Promise<void> {
             ),
           ),
         );
-        console.log(
-          [
-            label,
-            String(size).padStart(7),
-            q.padEnd(13),
-            fmt(search.p50),
-            fmt(search.p95),
-            fmt(scan.p50),
-            fmt(scan.p95),
-            `${(scan.p95 / search.p95).toFixed(1)}×`,
-          ].join(' | '),
-        );
+        rows.push([
+          label,
+          size,
+          q,
+          found,
+          ms(search.p50),
+          ms(search.p95),
+          ms(scan.p50),
+          ms(scan.p95),
+          `${(scan.p95 / search.p95).toFixed(1)}×`,
+        ]);
       }
     }
   } finally {
     await drop();
   }
+  return rows;
 }
 
-const fmt = (ms: number) => `${ms.toFixed(2).padStart(7)} ms`;
+export interface SearchBenchOptions {
+  sizes: number[];
+  /** A PostgreSQL server to run on beside PGlite (a database is created there and dropped). */
+  postgresUrl?: string;
+  /** Leave PGlite out (default false). */
+  skipPglite?: boolean;
+}
 
-async function main(): Promise<void> {
-  console.log(
-    'engine   |    rows | query         | search p50 | search p95 |   scan p50 |   scan p95 | scan/search p95',
+export async function benchSearch({
+  sizes,
+  postgresUrl,
+  skipPglite = false,
+}: SearchBenchOptions): Promise<void> {
+  const rows = skipPglite ? [] : await benchEngine('pglite', sizes);
+  if (postgresUrl) rows.push(...(await benchEngine('postgres', sizes, postgresUrl)));
+  printTable(
+    `Search: search_listings against a plain ILIKE '%q%' scan (${RUNS} runs each)` +
+      (postgresUrl ? '' : ' — set BENCH_DATABASE_URL to add PostgreSQL'),
+    [
+      'engine',
+      'listings',
+      'query',
+      'found',
+      'search p50',
+      'search p95',
+      'scan p50',
+      'scan p95',
+      'scan/search p95',
+    ],
+    rows,
   );
-  await benchEngine('pglite  ');
-  if (process.env.BENCH_DATABASE_URL) await benchEngine('postgres', process.env.BENCH_DATABASE_URL);
 }
-
-void main();

@@ -1,0 +1,90 @@
+// npm run bench [-- --only search,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
+// Search runs on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL names a server (a
+// database is created there and dropped). The other three share one web export of the app,
+// built against a seeded local backend started for the run.
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import { parseArgs } from 'node:util';
+
+import { startBackend } from '../local-backend/src/server';
+
+import { benchBundle } from './bundle';
+import { benchLighthouse } from './lighthouse';
+import { benchScreens } from './screens';
+import { benchSearch } from './search';
+import { serveStatic } from './staticServer';
+import { APP_DIST, exportWeb, ROOT } from './webExport';
+
+const ALL = ['search', 'bundle', 'screens', 'lighthouse'] as const;
+type Bench = (typeof ALL)[number];
+
+function options(): { only: Set<Bench>; sizes: number[] } {
+  const { values } = parseArgs({
+    options: { only: { type: 'string' }, sizes: { type: 'string' } },
+  });
+  const only = (values.only ?? ALL.join(',')).split(',').map((s) => s.trim());
+  for (const name of only) {
+    if (!(ALL as readonly string[]).includes(name)) {
+      throw new Error(`--only takes ${ALL.join(', ')}; not "${name}"`);
+    }
+  }
+  const sizes = (values.sizes ?? '1000,10000,100000').split(',').map(Number);
+  if (sizes.some((n) => !Number.isInteger(n) || n <= 0)) {
+    throw new Error(
+      `--sizes takes whole numbers above 0, such as 1000,10000; not "${values.sizes}"`,
+    );
+  }
+  return { only: new Set(only as Bench[]), sizes };
+}
+
+async function main(): Promise<void> {
+  const { only, sizes } = options();
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  console.log(
+    `${new Date().toISOString()} · ${cpu} × ${os.cpus().length} · ${Math.round(os.totalmem() / 2 ** 30)} GB · Node ${process.version}`,
+  );
+
+  if (only.has('search')) {
+    await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL });
+  }
+  if (!only.has('bundle') && !only.has('screens') && !only.has('lighthouse')) return;
+
+  const backend = await startBackend({ port: 0 });
+  try {
+    console.log('\nExporting the app for the web…');
+    await exportWeb(ROOT, APP_DIST, {
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      EXPO_PUBLIC_WEB_API_URL: backend.webApiUrl,
+      // As `npm run backend` prints it: pictures come from the backend's own host.
+      EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.localhost',
+    });
+    if (only.has('bundle')) await benchBundle(APP_DIST);
+
+    const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+    if (!only.has('screens') && !only.has('lighthouse')) return;
+    if (!existsSync(chromiumPath)) {
+      console.log(
+        `\nNo Chromium at ${chromiumPath} (apt-get install chromium, or set CHROMIUM_PATH):`,
+      );
+      console.log('screen loads and Lighthouse left out.');
+      return;
+    }
+    const web = await serveStatic(APP_DIST);
+    try {
+      if (only.has('screens')) {
+        await benchScreens({ webUrl: web.url, backendUrl: backend.url, chromiumPath });
+      }
+      if (only.has('lighthouse')) await benchLighthouse({ url: `${web.url}/`, chromiumPath });
+    } finally {
+      await web.close();
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
