@@ -8,7 +8,8 @@ import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 import { injectFault, SLOW_MS, watchPage, type Fault } from './faultProxy';
 import { expect, signInAs, test } from './fixtures';
 
-// Every screen under a backend that refuses connections, answers 500 or answers a broken body:
+// Every screen under a backend that refuses connections, answers 500, answers a broken body or
+// answers well-formed JSON that is nothing the app asked for:
 // the screen shows its offline, empty or not-found state, the page neither crashes nor logs, and
 // once the backend is back the user's way of trying again brings the data. The web build has no
 // pull gesture (its refresh control draws nothing): a failed list offers "Опитай пак", and a
