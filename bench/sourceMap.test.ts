@@ -6,7 +6,7 @@ describe('bytesByPackage', () => {
     // Segments: [0,0,0,0] ; [4,1,0,0] ; next line [0,-1,0,0].
     const map = {
       sources: ['node_modules/react/index.js', 'node_modules/@scope/pkg/lib/a.js'],
-      mappings: 'AAAA,IACA;AADA',
+      mappings: 'AAAA,ICAA;ADAA',
     };
     expect(bytesByPackage('aaaabbb\ncc', map)).toEqual([
       ['react', 6],
