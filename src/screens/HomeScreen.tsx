@@ -66,7 +66,7 @@ export function HomeScreen() {
     <View style={[styles.frame, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <View style={styles.brand}>
-          <Text variant="xl" weight="extrabold" tone="brand">
+          <Text variant="xl" weight="extrabold" tone="brand" accessibilityRole="header">
             Лехарка
           </Text>
           <Text variant="xs" tone="secondary">
@@ -109,7 +109,7 @@ export function HomeScreen() {
                 <Search color={colors.surface} size={20} />
               </Pressable>
             </View>
-            <Text variant="lg" weight="bold">
+            <Text variant="lg" weight="bold" accessibilityRole="header" aria-level={2}>
               Свежо от фермите
             </Text>
           </View>

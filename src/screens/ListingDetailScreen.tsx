@@ -89,7 +89,7 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <View style={styles.titleText}>
-              <Text variant="xl" weight="extrabold">
+              <Text variant="xl" weight="extrabold" accessibilityRole="header">
                 {listing.title}
               </Text>
               <Text variant="sm" tone="secondary">

@@ -137,9 +137,24 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('А')).toBeOnTheScreen();
   });
 
-  it('sends the user to sign-in while the stored session is still being read', async () => {
-    mockBackend.current = backendFor({});
+  it('opened from its address, waits for the stored session before it decides', async () => {
+    const backend = backendFor({ role: 'buyer', fullName: 'Ана' });
+    mockBackend.current = backend;
     renderRouter(routes, { initialUrl: '/profile' });
+    await settle();
+    expect(screen).toHavePathname('/profile');
+    expect(screen.queryByText('Вход в профила')).not.toBeOnTheScreen();
+    await act(async () => backend.restore(fakeSession('user-1', 'ana@example.bg')));
+    await settle();
+    expect(screen.getByText('Ана')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/profile');
+  });
+
+  it('opened from its address with nobody signed in, sends the visitor to sign-in', async () => {
+    const backend = backendFor({});
+    mockBackend.current = backend;
+    renderRouter(routes, { initialUrl: '/profile' });
+    await act(async () => backend.restore(null));
     await settle();
     expect(screen).toHavePathname('/auth/login');
   });

@@ -21,7 +21,9 @@ export function ProfileScreen() {
   const router = useRouter();
   const { session, profile, isProducer, isAdmin, signOut } = useAuth();
 
-  // Also while the stored session is still being read, and as soon as a sign-out lands.
+  // Not known yet (a cold load or a reload of this address): wait for the stored session rather
+  // than send a signed-in user to sign-in. Absent, or as soon as a sign-out lands: sign-in.
+  if (session === undefined) return <Screen />;
   if (!session) return <Redirect href="/auth/login" />;
 
   const email = session.user.email;

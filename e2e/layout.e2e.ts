@@ -1,0 +1,116 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { open, pageFor, ROLES, SCREENS, settle } from './screens';
+
+// At the two common phone sizes, every screen is photographed (e2e/artifacts/phones/) and its text
+// checked: nothing runs off the screen, is cut by its box, or lies over other text.
+
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 414, height: 896 },
+];
+
+const SHOTS = path.join(__dirname, 'artifacts', 'phones');
+
+/** Text that does not fit: each entry names the text and what is wrong with it. */
+function misfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const slack = 1;
+    const label = (el: Element) => JSON.stringify((el.textContent ?? '').trim().slice(0, 40));
+    const isScroller = (el: Element) => {
+      const style = getComputedStyle(el);
+      return /(auto|scroll)/.test(style.overflowX + style.overflowY);
+    };
+    const scrollerOf = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) if (isScroller(up)) return up;
+      return null;
+    };
+
+    // Elements that draw text of their own, on the screen in front (screens below it and
+    // inactive tabs sit under aria-hidden or are not displayed).
+    const texts = Array.from(document.querySelectorAll('body *')).filter((el) => {
+      if (!Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()))
+        return false;
+      if (el.parentElement?.closest('[aria-hidden="true"]')) return false;
+      if (!el.checkVisibility({ visibilityProperty: true })) return false;
+      const rect = el.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0;
+    });
+
+    for (const el of texts) {
+      const rect = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      // One-line truncation with an ellipsis is the design's own choice (card titles, badges).
+      const truncates = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      const scroller = scrollerOf(el);
+      const sideways = scroller && scroller.scrollWidth > scroller.clientWidth + slack;
+      if (!sideways && (rect.left < -slack || rect.right > window.innerWidth + slack)) {
+        problems.push(`${label(el)} runs off the screen (${rect.left}…${rect.right})`);
+      }
+      if (
+        !truncates &&
+        style.overflow !== 'visible' &&
+        (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + slack)
+      ) {
+        problems.push(`${label(el)} is cut by its own box`);
+      }
+      // A box that clips its content (a card, a pill) must hold the whole text.
+      for (let up = el.parentElement; up && up !== scroller; up = up.parentElement) {
+        const clip = getComputedStyle(up);
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        if (isScroller(up)) break;
+        const box = up.getBoundingClientRect();
+        if (
+          !truncates &&
+          (rect.left < box.left - slack ||
+            rect.right > box.right + slack ||
+            rect.top < box.top - slack ||
+            rect.bottom > box.bottom + slack)
+        ) {
+          problems.push(`${label(el)} is cut by the box around it`);
+          break;
+        }
+      }
+    }
+
+    // Text over text, within what scrolls together (content may pass under a fixed bar).
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.contains(b) || b.contains(a) || scrollerOf(a) !== scrollerOf(b)) continue;
+        const ra = a.getBoundingClientRect();
+        const rb = b.getBoundingClientRect();
+        const across = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const down = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (across > 2 && down > 2) problems.push(`${label(a)} overlaps ${label(b)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+for (const phone of PHONES) {
+  for (const role of ROLES) {
+    test(`every screen fits a ${phone.width}×${phone.height} phone: ${role}`, async ({
+      browser,
+    }) => {
+      const page = await pageFor(browser, role, phone);
+      const found: string[] = [];
+      for (const visit of SCREENS[role]) {
+        await open(page, visit);
+        await settle(page);
+        await page.screenshot({
+          path: path.join(SHOTS, `${phone.width}x${phone.height}`, `${role}-${visit.name}.png`),
+        });
+        found.push(...(await misfits(page)).map((problem) => `${visit.path}: ${problem}`));
+      }
+      expect(found).toEqual([]);
+      await page.context().close();
+    });
+  }
+}
