@@ -73,7 +73,7 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         placeholder="••••••••"
         returnKeyType="go"

@@ -35,6 +35,8 @@ export function OrderList({
   return (
     <FlatList
       testID={testID}
+      // Order cards hold no control, so the list itself takes the keyboard's focus to scroll.
+      focusable
       data={state.status === 'ready' ? state.data : []}
       keyExtractor={(order) => order.id}
       renderItem={({ item }) => <OrderCard order={item} counterpartPrefix={counterpartPrefix} />}

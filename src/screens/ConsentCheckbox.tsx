@@ -16,6 +16,7 @@ export function ConsentCheckbox({ checked, onToggle, label }: ConsentCheckboxPro
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.row}
     >

@@ -24,6 +24,8 @@ export function MessagesScreen() {
     <Screen title="Съобщения" flush>
       <FlatList
         testID="conversations"
+        // Conversation cards hold no control, so the list itself takes the keyboard to scroll.
+        focusable
         data={state.status === 'ready' ? state.data : []}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <ConversationCard conversation={item} />}

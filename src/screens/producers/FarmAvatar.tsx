@@ -8,7 +8,12 @@ import { colors } from '@/ui/theme';
 export function FarmAvatar({ url, size }: { url: string | null; size: 52 | 64 }) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (url) {
-    return <Image source={{ uri: url }} contentFit="cover" style={[styles.circle, circle]} />;
+    // Decorative: the farm's name stands beside it, or names the row it sits in.
+    return (
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Image source={{ uri: url }} contentFit="cover" style={[styles.circle, circle]} />
+      </View>
+    );
   }
   const emoji = size === 64 ? 28 : 24;
   return (

@@ -1,0 +1,54 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { open, pageFor, ROLES, SCREENS, settle } from './screens';
+
+// Every screen, as each kind of user meets it, passes axe with no serious or critical finding.
+
+/**
+ * A pressable tile (a listing card, a farm row, a calendar month) is named after its main texts
+ * ("title, farm"). axe joins the texts of its blocks without a space, which no name can contain;
+ * such a name still meets "label in name" when it begins with one of the tile's visible texts
+ * (its title: a badge may be drawn before it).
+ */
+async function beginsWithItsOwnText(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((target) => {
+    const element = document.querySelector(target);
+    const name = element?.getAttribute('aria-label')?.trim();
+    if (!element || !name) return false;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (text && text.length > 1 && name.startsWith(text)) return true;
+    }
+    return false;
+  }, selector);
+}
+
+for (const role of ROLES) {
+  test(`no serious accessibility faults on any screen: ${role}`, async ({ browser }) => {
+    const page = await pageFor(browser, role);
+    const found: string[] = [];
+    for (const visit of SCREENS[role]) {
+      await open(page, visit);
+      await settle(page);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      for (const violation of violations) {
+        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        for (const node of violation.nodes) {
+          const target = node.target.join(' ');
+          if (
+            violation.id === 'label-content-name-mismatch' &&
+            (await beginsWithItsOwnText(page, target))
+          ) {
+            continue;
+          }
+          found.push(`${visit.path}: ${violation.id} (${violation.impact}) at ${target}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+    await page.context().close();
+  });
+}
