@@ -16,6 +16,9 @@ create or replace function public.search_listings(
 ) returns table (id uuid)
 language plpgsql stable security definer
 set search_path = ''
+-- The catalogue's pages are in memory: without this the planner often prefers reading every
+-- listing to the trigram index when a word is common.
+set random_page_cost = 1.1
 as $$
 #variable_conflict use_column
 declare
