@@ -72,10 +72,13 @@ async function open(backend: FakeBackend, signedIn: boolean) {
   await act(async () => backend.restore(signedIn ? fakeSession('u1') : null));
 }
 
+/** The titles of the tabs shown, each announced with its place among the five, not the ten. */
 function tabTitles(): string[] {
-  return screen
-    .getAllByLabelText(/, tab, /)
-    .map((tab) => String(tab.props.accessibilityLabel).split(',')[0] ?? '');
+  const labels = screen
+    .getAllByLabelText(/, раздел \d от \d+$/)
+    .map((tab) => String(tab.props.accessibilityLabel));
+  labels.forEach((label, i) => expect(label).toMatch(new RegExp(`, раздел ${i + 1} от 5$`)));
+  return labels.map((label) => label.split(',')[0] ?? '');
 }
 
 const VISITOR = ['Начало', 'Пазар', 'Ферми', 'Календар', 'Вход'];
@@ -121,15 +124,16 @@ it('changes the tabs at sign-in and sign-out', async () => {
   expect(tabTitles()).toEqual(VISITOR);
 });
 
-it.each<[number, string | null]>([
-  [0, null],
-  [1, '1'],
-  [99, '99'],
-  [100, '99+'],
-  [150, '99+'],
-])('badges %d unread messages as %p', async (unread, badge) => {
+it.each<[number, string | null, string]>([
+  [0, null, 'Съобщения, раздел 5 от 5'],
+  [1, '1', 'Съобщения, 1 непрочетено, раздел 5 от 5'],
+  [2, '2', 'Съобщения, 2 непрочетени, раздел 5 от 5'],
+  [99, '99', 'Съобщения, 99 непрочетени, раздел 5 от 5'],
+  [100, '99+', 'Съобщения, над 99 непрочетени, раздел 5 от 5'],
+  [150, '99+', 'Съобщения, над 99 непрочетени, раздел 5 от 5'],
+])('badges %d unread messages as %p and says so', async (unread, badge, label) => {
   await open(backendWith({ role: 'buyer', unread }), true);
-  const messages = screen.getByLabelText(/^Съобщения/);
+  const messages = screen.getByLabelText(label);
   const texts = within(messages)
     .queryAllByText(/.+/)
     .map((node) => String(node.props.children))

@@ -37,6 +37,17 @@ export function unreadBadge(count: number): string | number | undefined {
   return count > 99 ? '99+' : count;
 }
 
+/**
+ * How a tab is announced: its place among the tabs shown (the navigator would count the hidden
+ * ones too) and, for the messages tab, the unread count, since a badge alone is not read out.
+ */
+export function tabLabel(title: string, position: number, shown: number, unread = 0): string {
+  const count =
+    unread > 99 ? 'над 99 непрочетени' : unread === 1 ? '1 непрочетено' : `${unread} непрочетени`;
+  const place = `раздел ${position} от ${shown}`;
+  return unread > 0 ? `${title}, ${count}, ${place}` : `${title}, ${place}`;
+}
+
 export function TabsLayout() {
   const { session, isProducer, banned } = useAuth();
   // Followed in every state, also while the layout draws nothing of its own.
@@ -53,6 +64,8 @@ export function TabsLayout() {
     producer: signedIn && isProducer,
     signedIn,
   };
+
+  const visible = TABS.filter(({ audience }) => shown[audience]).map(({ name }) => name);
 
   return (
     <Tabs
@@ -73,6 +86,12 @@ export function TabsLayout() {
             title,
             // A hidden tab has no button; its route stays registered.
             href: shown[audience] ? undefined : null,
+            tabBarAccessibilityLabel: tabLabel(
+              title,
+              visible.indexOf(name) + 1,
+              visible.length,
+              name === 'messages' ? unread : 0,
+            ),
             tabBarIcon: ({ color, size }) => (
               <TabIcon color={typeof color === 'string' ? color : undefined} size={size} />
             ),
