@@ -36,6 +36,12 @@ function deferred<T>() {
 }
 
 describe('LoginForm', () => {
+  it('lets password managers fill in the saved address and password', () => {
+    render(<LoginForm />);
+    expect(screen.getByLabelText('Имейл').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('Парола').props.autoComplete).toBe('current-password');
+  });
+
   it.each([
     ['Invalid login credentials', 'Грешен имейл или парола.'],
     ['Email not confirmed', 'Имейлът още не е потвърден — провери пощата си.'],

@@ -122,6 +122,12 @@ describe('HomeScreen', () => {
     expect(screen.getByText(page)).toBeOnTheScreen();
   });
 
+  it('marks the brand and the list title as headings', () => {
+    open();
+    expect(screen.getByRole('header', { name: 'Лехарка' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Свежо от фермите' })).toBeOnTheScreen();
+  });
+
   it('greets a signed-in user by first name', () => {
     mockAuth.current = {
       session: fakeSession('u1'),

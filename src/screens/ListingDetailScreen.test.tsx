@@ -77,6 +77,7 @@ describe('ListingDetailScreen', () => {
     expect(mockLoads.map((load) => load.id)).toEqual(['l1']);
     expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
     await answer(tomatoes());
+    expect(screen.getByRole('header', { name: 'Розови домати' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Розови домати').props.source).toEqual([
       expect.objectContaining({ uri: 'https://cdn.test/first.jpg' }),
     ]);
