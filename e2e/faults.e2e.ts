@@ -84,9 +84,6 @@ async function registrationForm(page: Page) {
 
 const offline = text('Няма връзка');
 
-// What the auth client logs when its request is refused (see the last test of this file).
-const AUTH_CLIENT_REPORT = /^error: TypeError: Failed to fetch\n/;
-
 const SCREENS: Scenario[] = [
   ...(['visitor', 'maria', 'ivan'] as const).map((who): Scenario => ({
     screen: `home (${who})`,
@@ -270,17 +267,15 @@ for (const scenario of SCREENS) {
         }
 
         expect(watched.crashes).toEqual([]);
-        expect(watched.logged.filter((line) => !AUTH_CLIENT_REPORT.test(line))).toEqual([]);
+        expect(watched.logged).toEqual([]);
       });
     }
   });
 }
 
-// The auth client itself writes a refused request to the console before it reports the failure;
-// the sign-in and registration screens cannot stop it. Expected to fail until the backend
-// connection keeps the auth client quiet; then this annotation goes.
+// The auth client prints a thrown transport failure; the backend connection answers it as a
+// retryable reply instead, so nothing reaches the console.
 test('a refused sign-in leaves the console empty', async ({ page }) => {
-  test.fail();
   const { watched } = await open(
     page,
     SCREENS.find((s) => s.screen === 'sign-in tab')!,

@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { withTimeout } from '@/session/backendFetch';
 import { supabase } from '@/session/supabase';
 
 /** A reply of the web API whose status is not a success. */
@@ -66,27 +67,15 @@ export async function api(path: string, options: ApiOptions = {}): Promise<unkno
   }
 
   // Without a limit a request that never answers would keep the caller waiting for ever.
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let status: number;
-  let text: string;
-  try {
+  const { status, text } = await withTimeout(timeoutMs, null, async (signal) => {
     const response = await fetch(`${config.webApiUrl}${path}`, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
+      signal,
     });
-    status = response.status;
-    text = await response.text();
-  } catch (error) {
-    if (controller.signal.aborted) {
-      throw new TypeError(`Network request timed out after ${String(timeoutMs)} ms`);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+    return { status: response.status, text: await response.text() };
+  });
 
   const value = parseJson(text);
   if (status >= 200 && status <= 299) return value;

@@ -9,11 +9,20 @@ import {
   type FakeQuery,
   type Reply,
 } from './testing/fakeBackend';
+import { simulateAppState } from './testing/simulatedAppState';
 
 const mockBackend: { current?: FakeBackend } = {};
 jest.mock('@/session/supabase', () => ({
+  SESSION_STORAGE_KEY: 'sb-test-auth-token',
   get supabase() {
     return mockBackend.current?.client;
+  },
+}));
+jest.mock('./authStorage', () => ({
+  authStorage: {
+    removeItem: async (key: string) => {
+      if (key === 'sb-test-auth-token') mockBackend.current?.forgetStoredSession();
+    },
   },
 }));
 
@@ -148,6 +157,45 @@ it('counts a failed reply as a missing row', async () => {
   );
   await act(async () => backend.restore(fakeSession('u1')));
   expect(current()).toMatchObject({ role: null, producerId: 'farm-3' });
+});
+
+it('asks again for an identity that met a failing backend when the app returns to the foreground', async () => {
+  const appState = simulateAppState('active');
+  let online = false;
+  const backend = await start((query) => {
+    if (!online) return { error: { message: 'Failed to fetch' } };
+    return query.table === 'user_roles'
+      ? { data: { role: 'producer' } }
+      : { data: { id: 'farm-3' } };
+  });
+  await act(async () => backend.restore(fakeSession('u1')));
+  expect(current()).toMatchObject({ role: null, producerId: null });
+
+  online = true;
+  await act(async () => appState.change('background'));
+  expect(backend.queries).toHaveLength(3);
+  await act(async () => appState.change('active'));
+  expect(backend.queries).toHaveLength(6);
+  expect(current()).toMatchObject({ role: 'producer', producerId: 'farm-3', isProducer: true });
+
+  // A complete identity is not asked for again.
+  await act(async () => appState.change('background'));
+  await act(async () => appState.change('active'));
+  expect(backend.queries).toHaveLength(6);
+});
+
+it('signs out on this device when the backend cannot be told', async () => {
+  const backend = await start(rowsFor({ u1: { role: { role: 'buyer' } } }));
+  const { result } = renderHook(() => useAuth(), {
+    wrapper: ({ children }) => <AuthProvider>{children}</AuthProvider>,
+  });
+  await act(async () => backend.restore(fakeSession('u1')));
+  backend.failServerSignOut();
+  await act(async () => {
+    await result.current.signOut();
+  });
+  expect(backend.signOutCount()).toBe(2);
+  expect(current().user).toBeNull();
 });
 
 it('issues the three loader queries together, before any of them answers', async () => {

@@ -9,9 +9,11 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { AppState } from 'react-native';
 
+import { authStorage } from './authStorage';
 import { loadProfile, type UserProfile } from './loadProfile';
-import { supabase } from './supabase';
+import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
 export type { UserProfile } from './loadProfile';
 
@@ -36,6 +38,15 @@ const NO_IDENTITY: Identity = { role: null, producerId: null, profile: null };
 
 const AuthContext = createContext<AuthState | null>(null);
 
+/** Signs out; when the backend cannot be told, the session still leaves this device. */
+async function endSession(): Promise<void> {
+  const { error } = await supabase.auth.signOut();
+  if (!error) return;
+  // Without a stored session the client signs out without asking the backend.
+  await authStorage.removeItem(SESSION_STORAGE_KEY);
+  await supabase.auth.signOut();
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<SessionState>(undefined);
   const [identity, setIdentity] = useState<Identity>(NO_IDENTITY);
@@ -43,19 +54,42 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // was still out when the user signed out) must not overwrite what came after it.
   const latestRun = useRef(0);
   const sessionRef = useRef<SessionState>(undefined);
+  // A load that met a failing backend is asked again when the app comes back to the foreground.
+  const [retryPending, setRetryPending] = useState(false);
 
   const runLoader = useCallback((userId: string) => {
     const run = ++latestRun.current;
-    return loadProfile(supabase, userId).then(async (result) => {
-      if (run !== latestRun.current) return;
-      if (result.kind === 'closed') {
-        // The sign-out notification clears the session; role, farm and profile stay unset.
-        await supabase.auth.signOut();
-        return;
-      }
-      setIdentity({ role: result.role, producerId: result.producerId, profile: result.profile });
-    });
+    return loadProfile(supabase, userId).then(
+      async (result) => {
+        if (run !== latestRun.current) return;
+        if (result.kind === 'closed') {
+          // The sign-out notification clears the session; role, farm and profile stay unset.
+          setRetryPending(false);
+          await endSession();
+          return;
+        }
+        setRetryPending(!result.complete);
+        setIdentity({ role: result.role, producerId: result.producerId, profile: result.profile });
+      },
+      (error: unknown) => {
+        if (run === latestRun.current) setRetryPending(true);
+        throw error;
+      },
+    );
   }, []);
+
+  useEffect(() => {
+    if (!retryPending) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      const user = sessionRef.current?.user;
+      if (state === 'active' && user) {
+        runLoader(user.id).catch(() => {
+          // Still failing: the next return to the foreground tries again.
+        });
+      }
+    });
+    return () => subscription.remove();
+  }, [retryPending, runLoader]);
 
   useEffect(() => {
     let open = true;
@@ -64,6 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setSession(next);
       if (!next) {
         latestRun.current++;
+        setRetryPending(false);
         setIdentity(NO_IDENTITY);
       }
     };
@@ -98,9 +133,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (current) await runLoader(current.id);
   }, [runLoader]);
 
-  const signOut = useCallback(async () => {
-    await supabase.auth.signOut();
-  }, []);
+  const signOut = useCallback(() => endSession(), []);
 
   const value = useMemo<AuthState>(
     () => ({

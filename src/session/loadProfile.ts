@@ -9,7 +9,14 @@ export type UserProfile = {
 /** What one run of the loader found for a user. */
 export type LoadedProfile =
   | { kind: 'closed' }
-  | { kind: 'loaded'; role: string | null; producerId: string | null; profile: UserProfile };
+  | {
+      kind: 'loaded';
+      role: string | null;
+      producerId: string | null;
+      profile: UserProfile;
+      /** False when a query failed and its answer was taken as no row: worth asking again. */
+      complete: boolean;
+    };
 
 type Row = Record<string, unknown>;
 
@@ -46,6 +53,7 @@ export async function loadProfile(client: SupabaseClient, userId: string): Promi
   if (user && (isSet(user.frozen_at) || isSet(user.deleted_at))) return { kind: 'closed' };
   return {
     kind: 'loaded',
+    complete: !roleReply.error && !userReply.error && !farmReply.error,
     role: text(rowOf(roleReply), 'role'),
     producerId: text(rowOf(farmReply), 'id'),
     profile: {

@@ -50,6 +50,8 @@ export function createFakeBackend(
   const listeners = new Set<Listener>();
   const storedSession = deferred<Session | null>();
   let signOuts = 0;
+  let serverSignOutFails = false;
+  let sessionStored = true;
 
   const emit = (event: AuthChangeEvent, session: Session | null) => {
     for (const listener of [...listeners]) listener(event, session);
@@ -92,8 +94,13 @@ export function createFakeBackend(
         listeners.add(listener);
         return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
       },
-      signOut: async () => {
+      signOut: async (options?: { scope?: 'global' | 'local' | 'others' }) => {
         signOuts++;
+        // Like the real client: with a stored session it asks the backend first, and a failed
+        // server sign-out keeps the session.
+        if (serverSignOutFails && sessionStored && options?.scope !== 'others') {
+          return { error: new Error('Failed to fetch') };
+        }
         emit('SIGNED_OUT', null);
         return { error: null };
       },
@@ -108,6 +115,14 @@ export function createFakeBackend(
     emit,
     listenerCount: () => listeners.size,
     signOutCount: () => signOuts,
+    /** The stored session was removed behind the client's back. */
+    forgetStoredSession: () => {
+      sessionStored = false;
+    },
+    /** From now on the server cannot be reached for a sign-out. */
+    failServerSignOut: () => {
+      serverSignOutFails = true;
+    },
     queriesOf: (table: string) => queries.filter((query) => query.table === table),
   };
 }
