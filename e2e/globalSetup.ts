@@ -46,7 +46,8 @@ export default async function globalSetup() {
   const { child, settings } = await startBackend(path.join(dataDir, 'db'));
   let closeWeb: (() => Promise<void>) | undefined;
   try {
-    const distDir = path.join(ROOT, 'dist');
+    // Each run exports into its own folder, so runs side by side never read each other's build.
+    const distDir = path.join(dataDir, 'dist');
     const exported = spawnSync(
       process.execPath,
       // --clear: the settings are inlined when a module is transformed, and they change each run.
