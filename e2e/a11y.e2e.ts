@@ -52,3 +52,41 @@ for (const role of ROLES) {
     await page.context().close();
   });
 }
+
+/** The accessible names of the first `count` stops of the keyboard, from the top of the page. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const element = document.activeElement;
+        return (
+          element?.getAttribute('aria-label') ??
+          element?.getAttribute('placeholder') ??
+          element?.textContent?.trim() ??
+          ''
+        );
+      }),
+    );
+  }
+  return names;
+}
+
+test('the keyboard moves through a screen in reading order', async ({ page }) => {
+  const farm = SCREENS.visitor.find((visit) => visit.name === 'farm')!;
+  const listing = SCREENS.visitor.find((visit) => visit.name === 'listing')!;
+
+  await open(page, SCREENS.visitor[0]!);
+  await settle(page);
+  const home = await tabStops(page, 4);
+  expect(home.slice(0, 3)).toEqual(['Вход', 'Търсене на продукти', 'Търси']);
+  expect(home[3]).toMatch(/^.+, .+$/);
+
+  // The floating back button sits at the top left: it comes first, not after the whole screen.
+  for (const visit of [listing, farm]) {
+    await open(page, visit);
+    await settle(page);
+    expect((await tabStops(page, 1))[0]).toBe('Назад');
+  }
+});

@@ -94,6 +94,28 @@ function misfits(page: Page): Promise<string[]> {
   });
 }
 
+test('the text check finds cut, runaway and overlapping text, and allows an ellipsis', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.setContent(`
+    <div style="width: 100px; height: 20px; overflow: hidden; font: 16px/20px sans-serif">
+      <div>Пъстървово стопанство „Бели Искър“</div>
+    </div>
+    <div style="position: absolute; top: 100px; left: 300px; white-space: nowrap">Самоковски картофи</div>
+    <div style="position: absolute; top: 200px; left: 10px">Родопска мандра</div>
+    <div style="position: absolute; top: 205px; left: 20px">Лозя „Мелник“</div>
+    <div style="position: absolute; top: 300px; width: 80px; overflow: hidden; white-space: nowrap;
+      text-overflow: ellipsis">Билките на баба Рада</div>
+  `);
+  const found = await misfits(page);
+  expect(found).toEqual([
+    expect.stringMatching(/^"Пъстървово стопанство .+" is cut by the box around it$/),
+    expect.stringMatching(/^"Самоковски картофи" runs off the screen/),
+    '"Родопска мандра" overlaps "Лозя „Мелник“"',
+  ]);
+});
+
 for (const phone of PHONES) {
   for (const role of ROLES) {
     test(`every screen fits a ${phone.width}×${phone.height} phone: ${role}`, async ({

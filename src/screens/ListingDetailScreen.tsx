@@ -34,6 +34,8 @@ export function ListingDetailScreen() {
 
   return (
     <View style={styles.frame}>
+      {/* First, so that it comes first in the focus order too; it floats over the content. */}
+      <BackButton />
       {listing === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.green600} size="large" />
@@ -51,7 +53,6 @@ export function ListingDetailScreen() {
       ) : (
         <ListingContent listing={listing} />
       )}
-      <BackButton />
     </View>
   );
 }

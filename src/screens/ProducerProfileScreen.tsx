@@ -33,6 +33,8 @@ export function ProducerProfileScreen() {
 
   return (
     <View style={styles.frame}>
+      {/* First, so that it comes first in the focus order too; it floats over the content. */}
+      <BackButton />
       {farm === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.green600} size="large" />
@@ -60,7 +62,6 @@ export function ProducerProfileScreen() {
           }
         />
       )}
-      <BackButton />
     </View>
   );
 }
