@@ -16,7 +16,12 @@ export function BannedScreen() {
 
   return (
     <View style={styles.page}>
-      <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+      <Text
+        style={styles.emoji}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        aria-hidden
+      >
         🚫
       </Text>
       <Text variant="lg" weight="extrabold" style={styles.centred} accessibilityRole="header">
