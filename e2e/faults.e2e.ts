@@ -13,7 +13,7 @@ import { expect, signInAs, test } from './fixtures';
 // the screen shows its offline, empty or not-found state, the page neither crashes nor logs, and
 // once the backend is back the user's way of trying again brings the data. The web build has no
 // pull gesture (its refresh control draws nothing): a failed list offers "Опитай пак", and a
-// screen without one (the farms directory, a not-found page) recovers by being opened again.
+// screen without one (a not-found page) recovers by being opened again.
 
 type Account = 'maria' | 'ivan' | 'blocked';
 
@@ -119,8 +119,8 @@ const SCREENS: Scenario[] = [
   {
     screen: 'farms directory',
     path: '/producers',
-    failed: text('Още няма ферми'),
-    retry: reopen,
+    failed: offline,
+    retry: press('Опитай пак'),
     recovered: text(ivanFarm.name),
   },
   {

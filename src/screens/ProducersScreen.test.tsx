@@ -58,17 +58,26 @@ describe('ProducersScreen', () => {
     expect(screen).toHavePathname('/producer/stopanstvo-kolevi');
   });
 
-  it('reads a failed load as an empty directory, and pulling down loads again', async () => {
-    jest
-      .spyOn(farmQueries, 'fetchFarmDirectory')
-      .mockRejectedValueOnce(new Error('Failed to fetch'));
-    open();
-    expect(await screen.findByText('Още няма ферми')).toBeOnTheScreen();
-    expect(screen.getByText('Първите ферми от региона идват съвсем скоро.')).toBeOnTheScreen();
-    const mark = await markRequests();
-    fireEvent(screen.getByTestId('farm-list'), 'refresh');
-    expect(await screen.findByText('Родопска мандра')).toBeOnTheScreen();
-    expect(screen.queryByText('Още няма ферми')).not.toBeOnTheScreen();
-    expect(await requestsSince(mark, ...DIRECTORY)).toHaveLength(1);
-  });
+  it.each([
+    [
+      'its own action',
+      () => userEvent.setup().press(screen.getByRole('button', { name: 'Опитай пак' })),
+    ],
+    ['pulling down', async () => fireEvent(screen.getByTestId('farm-list'), 'refresh')],
+  ])(
+    'tells a failed load apart from an empty directory, and %s loads again',
+    async (_how, retry) => {
+      jest
+        .spyOn(farmQueries, 'fetchFarmDirectory')
+        .mockRejectedValueOnce(new Error('Failed to fetch'));
+      open();
+      expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
+      expect(screen.queryByText('Още няма ферми')).not.toBeOnTheScreen();
+      const mark = await markRequests();
+      await retry();
+      expect(await screen.findByText('Родопска мандра')).toBeOnTheScreen();
+      expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
+      expect(await requestsSince(mark, ...DIRECTORY)).toHaveLength(1);
+    },
+  );
 });

@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { OfflineState } from '@/components/OfflineState';
+import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 
 import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
@@ -8,37 +10,19 @@ import { colors, spacing } from '@/ui/theme';
 
 import { FarmAvatar } from './producers/FarmAvatar';
 import { farmMeta } from './producers/farmMeta';
-import { fetchFarmDirectory, type ProducerSummary } from './producers/farmQueries';
-
-// Any failure reads as an empty directory; pulling down tries again.
-async function directory(): Promise<ProducerSummary[]> {
-  try {
-    return await fetchFarmDirectory();
-  } catch {
-    return [];
-  }
-}
+import { fetchFarmDirectory } from './producers/farmQueries';
 
 export function ProducersScreen() {
   const router = useRouter();
-  const [farms, setFarms] = useState<ProducerSummary[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    void directory().then(setFarms);
-  }, []);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    setFarms(await directory());
-    setRefreshing(false);
-  };
+  // A failed load says so (with a way to try again) instead of reading as an empty directory.
+  const { state, refreshing, refresh, reload } = useRefreshableLoad(fetchFarmDirectory);
+  const farms = state.status === 'ready' ? state.data : [];
 
   return (
     <Screen title="Ферми" flush>
       <FlatList
         testID="farm-list"
-        data={farms ?? []}
+        data={farms}
         keyExtractor={(farm) => farm.id}
         contentContainerStyle={styles.content}
         onRefresh={() => void refresh()}
@@ -69,13 +53,15 @@ export function ProducersScreen() {
           </Card>
         )}
         ListEmptyComponent={
-          farms === null ? null : (
+          state.status === 'failed' ? (
+            <OfflineState onRetry={() => void reload()} />
+          ) : state.status === 'ready' ? (
             <EmptyState
               emoji="🚜"
               title="Още няма ферми"
               hint="Първите ферми от региона идват съвсем скоро."
             />
-          )
+          ) : null
         }
       />
     </Screen>
