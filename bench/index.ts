@@ -12,7 +12,7 @@ import { benchBundle } from './bundle';
 import { benchLighthouse } from './lighthouse';
 import { benchScreens } from './screens';
 import { benchSearch } from './search';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/staticServer';
 import { APP_DIST, exportWeb, ROOT } from './webExport';
 
 const ALL = ['search', 'bundle', 'screens', 'lighthouse'] as const;

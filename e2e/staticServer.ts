@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -27,14 +27,16 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /**
- * Serves the web export; any path that is not a file gets index.html, so deep links load the app.
- * Paths that leave the folder are refused.
+ * Serves a web export on 127.0.0.1: the file asked for, else a route's own HTML page where the
+ * export has one, else index.html, so deep links load the app. Paths that leave the folder are
+ * refused.
  */
 export async function serveStatic(
   dir: string,
+  port = 0,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const root = path.resolve(dir);
-  const server: Server = createServer(async (request, response) => {
+  const server = createServer(async (request, response) => {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -47,16 +49,22 @@ export async function serveStatic(
       response.writeHead(403).end();
       return;
     }
-    const served = (await isFile(file)) ? file : path.join(root, 'index.html');
+    let served = path.join(root, 'index.html');
+    for (const candidate of [file, `${file}.html`, path.join(file, 'index.html')]) {
+      if (await isFile(candidate)) {
+        served = candidate;
+        break;
+      }
+    }
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream',
     });
     createReadStream(served).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: actual } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${actual}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
