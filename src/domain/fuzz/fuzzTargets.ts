@@ -35,7 +35,8 @@ const shapeOf = (schema: z.ZodTypeAny): z.ZodRawShape | undefined => {
   return undefined;
 };
 
-const FIELD_NAMES = [
+/** Every field name the index's object schemas declare. */
+export const FIELD_NAMES = [
   ...new Set(SCHEMAS.flatMap(([, schema]) => Object.keys(shapeOf(schema) ?? {}))),
 ];
 
@@ -111,21 +112,16 @@ const maybe = <T>(arbitrary: fc.Arbitrary<T>) =>
 const maybeText = maybe(anyText);
 const sizeValue = fc.oneof(anyNumber, maybeText);
 
-/** Values of every kind, and records shaped like the library's requests. */
-export const anyValue: fc.Arbitrary<unknown> = (() => {
-  const key = fc.oneof(
-    fc.constantFrom(...FIELD_NAMES, '__proto__', 'constructor', 'toString'),
-    fc.string(),
-  );
-  const leaf = fc.oneof(
-    anyText,
-    anyNumber,
-    fc.boolean(),
-    fc.constantFrom(null, undefined, Infinity, NaN),
-    fc.array(anyText, { maxLength: 5 }),
-  );
-  const value = fc.anything({
-    key,
+/** Record keys: the schemas' own field names, the names that reach a prototype, and any text. */
+export const anyKey: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom(...FIELD_NAMES, '__proto__', 'constructor', 'toString'),
+  fc.string(),
+);
+
+/** Values of every kind JavaScript has, nested, with `values` at the leaves. */
+export const anythingWith = (values: fc.Arbitrary<unknown>[]): fc.Arbitrary<unknown> =>
+  fc.anything({
+    key: anyKey,
     maxDepth: 3,
     withBigInt: true,
     withBoxedValues: true,
@@ -136,10 +132,21 @@ export const anyValue: fc.Arbitrary<unknown> = (() => {
     withObjectString: true,
     withSparseArray: true,
     withTypedArray: true,
-    values: [leaf],
+    values,
   });
+
+/** Values of every kind, and records shaped like the library's requests. */
+export const anyValue: fc.Arbitrary<unknown> = (() => {
+  const leaf = fc.oneof(
+    anyText,
+    anyNumber,
+    fc.boolean(),
+    fc.constantFrom(null, undefined, Infinity, NaN),
+    fc.array(anyText, { maxLength: 5 }),
+  );
+  const value = anythingWith([leaf]);
   const nearValid = fc.dictionary(fc.constantFrom(...FIELD_NAMES), leaf, { maxKeys: 14 });
-  return fc.oneof(value, nearValid, fc.dictionary(key, value, { maxKeys: 8 }));
+  return fc.oneof(value, nearValid, fc.dictionary(anyKey, value, { maxKeys: 8 }));
 })();
 
 const failures = fc.array(

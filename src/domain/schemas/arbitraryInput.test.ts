@@ -1,28 +1,14 @@
 import * as fc from 'fast-check';
-import { z } from 'zod';
 
 import * as domain from '@/domain';
 import * as enumerations from '@/domain/enums';
-
-const schemas: [string, z.ZodTypeAny][] = Object.entries(domain).flatMap(([name, value]) =>
-  value instanceof z.ZodType ? [[name, value as z.ZodTypeAny] as [string, z.ZodTypeAny]] : [],
-);
+import { anyKey, anythingWith, FIELD_NAMES, SCHEMAS } from '@/domain/fuzz/fuzzTargets';
 
 const adapters = [
   domain.validateRegistration,
   domain.validatePlaceOrder,
   domain.validateReview,
   domain.validateMessage,
-];
-
-const shapeOf = (schema: z.ZodTypeAny): z.ZodRawShape | undefined => {
-  if (schema instanceof z.ZodObject) return schema.shape as z.ZodRawShape;
-  if (schema instanceof z.ZodEffects) return shapeOf(schema.innerType());
-  return undefined;
-};
-
-const fieldNames = [
-  ...new Set(schemas.flatMap(([, schema]) => Object.keys(shapeOf(schema) ?? {}))),
 ];
 
 // Texts with lone surrogates and long runs, and values of every other kind.
@@ -40,31 +26,14 @@ const oddText = fc.oneof(
     '3f2504e0-4f89-11d3-9a0c-0305e82c3301',
   ),
 );
-const key = fc.oneof(
-  fc.constantFrom(...fieldNames, '__proto__', 'constructor', 'toString'),
-  fc.string(),
-);
-const value = fc.anything({
-  key,
-  maxDepth: 3,
-  withBigInt: true,
-  withBoxedValues: true,
-  withDate: true,
-  withMap: true,
-  withSet: true,
-  withNullPrototype: true,
-  withObjectString: true,
-  withSparseArray: true,
-  withTypedArray: true,
-  values: [
-    oddText,
-    fc.double(),
-    fc.integer(),
-    fc.boolean(),
-    fc.constantFrom(null, undefined, Infinity, -0),
-  ],
-});
-const input = fc.oneof(value, fc.dictionary(key, value, { maxKeys: 12 }));
+const value = anythingWith([
+  oddText,
+  fc.double(),
+  fc.integer(),
+  fc.boolean(),
+  fc.constantFrom(null, undefined, Infinity, -0),
+]);
+const input = fc.oneof(value, fc.dictionary(anyKey, value, { maxKeys: 12 }));
 
 // Request messages are Bulgarian, save the one rule the chat clients compare in English.
 // The bare enumeration checks keep the facility's own wording.
@@ -125,7 +94,7 @@ describe('arbitrary input', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(schemas)(
+  it.each(SCHEMAS)(
     '%s gives failures with a path and a message, never an exception',
     (name, schema) => {
       fc.assert(
@@ -174,8 +143,8 @@ describe('arbitrary input', () => {
           },
         },
       );
-      const getters = Object.fromEntries(fieldNames.map((name) => [name, 0]));
-      for (const name of fieldNames) {
+      const getters = Object.fromEntries(FIELD_NAMES.map((name) => [name, 0]));
+      for (const name of FIELD_NAMES) {
         Object.defineProperty(getters, name, {
           get() {
             throw new Error('boom');
