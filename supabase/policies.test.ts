@@ -1,13 +1,9 @@
-import type { Database, Queryable } from '../local-backend/src/db';
-import {
-  asAnon,
-  asUser,
-  createTestDatabase,
-  testEngines,
-  type TestDatabase,
-} from '../local-backend/src/testDatabase';
+import type { Queryable } from '../local-backend/src/db';
+import { asAnon, asUser } from '../local-backend/src/testDatabase';
 import { COMMUNITY, DEMO } from '../local-backend/seed/accounts';
 import { FARMS, listingByKey } from '../local-backend/seed/catalogue';
+
+import { describeOnEachEngine } from './testing/describeOnEachEngine';
 
 const id = (key: string) => listingByKey(key).id;
 const ids = async (tx: Queryable, sql: string, params: unknown[] = []) =>
@@ -25,18 +21,7 @@ const PRIVATE_TABLES = [
   'messages',
 ];
 
-// A fresh database per file, on a machine that runs every test file at once.
-jest.setTimeout(30_000);
-
-describe.each(testEngines())('row-level security on %s', (engine) => {
-  let t: TestDatabase;
-  let db: Database;
-  beforeAll(async () => {
-    t = await createTestDatabase({ engine });
-    db = t.db;
-  }, 120_000);
-  afterAll(() => t.drop(), 60_000);
-
+describeOnEachEngine('row-level security on %s', (db) => {
   describe('a visitor', () => {
     it.each([
       ['ivan-domati-rozovi', 'active, ready', true],

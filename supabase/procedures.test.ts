@@ -1,28 +1,12 @@
-import type { Database } from '../local-backend/src/db';
-import {
-  asAnon,
-  asUser,
-  createTestDatabase,
-  testEngines,
-  type TestDatabase,
-} from '../local-backend/src/testDatabase';
+import { asAnon, asUser } from '../local-backend/src/testDatabase';
 import { COMMUNITY, DEMO, FARM_OWNERS } from '../local-backend/seed/accounts';
 import { LISTINGS } from '../local-backend/seed/catalogue';
 
+import { describeOnEachEngine } from './testing/describeOnEachEngine';
+
 const keyOf = (id: string) => LISTINGS.find((l) => l.id === id)?.key ?? id;
 
-// A fresh database per file, on a machine that runs every test file at once.
-jest.setTimeout(30_000);
-
-describe.each(testEngines())('procedures on %s', (engine) => {
-  let t: TestDatabase;
-  let db: Database;
-  beforeAll(async () => {
-    t = await createTestDatabase({ engine });
-    db = t.db;
-  }, 120_000);
-  afterAll(() => t.drop(), 60_000);
-
+describeOnEachEngine('procedures on %s', (db) => {
   describe('search_listings', () => {
     const search = (q: string | null, meat = false, fish = false) =>
       asAnon(db, async (tx) =>

@@ -1,25 +1,10 @@
 import { Constants } from '@/domain/enums';
 
-import type { Database } from '../local-backend/src/db';
 import { applyMigrations } from '../local-backend/src/migrate';
-import {
-  createTestDatabase,
-  testEngines,
-  type TestDatabase,
-} from '../local-backend/src/testDatabase';
 
-// A fresh database per file, on a machine that runs every test file at once.
-jest.setTimeout(30_000);
+import { describeOnEachEngine } from './testing/describeOnEachEngine';
 
-describe.each(testEngines())('schema on %s', (engine) => {
-  let t: TestDatabase;
-  let db: Database;
-  beforeAll(async () => {
-    t = await createTestDatabase({ engine, seed: false });
-    db = t.db;
-  }, 120_000);
-  afterAll(() => t.drop(), 60_000);
-
+describeOnEachEngine('schema on %s', { seed: false }, (db) => {
   it('applies each migration once', async () => {
     expect(await applyMigrations(db)).toEqual([]);
   });

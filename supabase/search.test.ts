@@ -1,15 +1,10 @@
 import type { Database, Queryable } from '../local-backend/src/db';
-import {
-  asAnon,
-  createTestDatabase,
-  testEngines,
-  type TestDatabase,
-} from '../local-backend/src/testDatabase';
+import { asAnon } from '../local-backend/src/testDatabase';
 import { FARMS, LISTINGS, listingByKey } from '../local-backend/seed/catalogue';
 
-const keyOf = (id: string) => LISTINGS.find((l) => l.id === id)?.key ?? id;
+import { describeOnEachEngine } from './testing/describeOnEachEngine';
 
-jest.setTimeout(30_000);
+const keyOf = (id: string) => LISTINGS.find((l) => l.id === id)?.key ?? id;
 
 const rollback = new Error('rollback');
 
@@ -34,15 +29,7 @@ const searchIn = async (tx: Queryable, q: string, meat = false, fish = false) =>
     ])
   ).rows.map((r) => keyOf(r.id));
 
-describe.each(testEngines())('search_listings on %s', (engine) => {
-  let t: TestDatabase;
-  let db: Database;
-  beforeAll(async () => {
-    t = await createTestDatabase({ engine });
-    db = t.db;
-  }, 120_000);
-  afterAll(() => t.drop(), 60_000);
-
+describeOnEachEngine('search_listings on %s', (db) => {
   const search = (q: string, meat = false, fish = false) =>
     asAnon(db, (tx) => searchIn(tx, q, meat, fish));
 

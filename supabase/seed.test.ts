@@ -6,33 +6,19 @@ import { Constants } from '@/domain/enums';
 
 import type { Database } from '../local-backend/src/db';
 import { isSeeded } from '../local-backend/src/migrate';
-import {
-  createTestDatabase,
-  testEngines,
-  type TestDatabase,
-} from '../local-backend/src/testDatabase';
 import { DEMO } from '../local-backend/seed/accounts';
 import { SEED_FILE, STORAGE_DIR, buildSeedSql } from '../local-backend/seed/generate';
 
+import { describeOnEachEngine } from './testing/describeOnEachEngine';
+
 const column = async <T>(db: Database, sql: string): Promise<T[]> =>
   (await db.query<{ v: T }>(sql)).rows.map((r) => r.v);
-
-// A fresh database per file, on a machine that runs every test file at once.
-jest.setTimeout(30_000);
 
 it('is the output of its generator', async () => {
   expect(await buildSeedSql()).toBe(await readFile(SEED_FILE, 'utf8'));
 });
 
-describe.each(testEngines())('the demo seed on %s', (engine) => {
-  let t: TestDatabase;
-  let db: Database;
-  beforeAll(async () => {
-    t = await createTestDatabase({ engine });
-    db = t.db;
-  }, 120_000);
-  afterAll(() => t.drop(), 60_000);
-
+describeOnEachEngine('the demo seed on %s', (db) => {
   it('is recognised as loaded', async () => {
     expect(await isSeeded(db)).toBe(true);
   });
