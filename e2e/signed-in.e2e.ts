@@ -85,8 +85,13 @@ test.describe('a buyer', () => {
         await expect(page.getByText(titleOf(l), { exact: true })).toHaveCount(0);
       }
 
+      // The card goes at once; the reload must wait until the backend has the removal.
+      const removed = page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && r.url().includes('/rest/v1/favorites'),
+      );
       await page.getByRole('button', { name: `Премахни ${titleOf(milk)} от запазени` }).click();
       await expect(page.getByText(titleOf(milk), { exact: true })).toHaveCount(0);
+      expect((await removed).ok()).toBe(true);
       await expect(hearts(page)).toHaveCount(mine.filter((l) => l.status === 'active').length - 1);
 
       await page.reload();
