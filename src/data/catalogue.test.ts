@@ -1,12 +1,8 @@
 import {
   countingRequests,
-  type Engine,
+  describeOnEachLiveEngine,
   mockConfigModule,
   mockSessionModule,
-  startLiveBackend,
-  stopLiveBackend,
-  type TestBackend,
-  testEngines,
 } from './testing/liveBackend';
 
 import {
@@ -62,17 +58,8 @@ type Spec = {
   pendingFarm?: boolean;
 };
 
-describe.each(testEngines())('the catalogue on %s', (engine: Engine) => {
-  let t: TestBackend;
-
-  beforeAll(async () => {
-    t = await startLiveBackend({ engine, seed: false, setupSql: VOCABULARY });
-  }, 120_000);
-  afterAll(stopLiveBackend);
-
-  // Fixtures queue behind the backend's own requests, as one more transaction.
-  const sql = <R extends Record<string, unknown>>(text: string, params: unknown[] = []) =>
-    t.db.transaction((tx) => tx.query<R>(text, params));
+describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABULARY }, (live) => {
+  const { sql } = live;
 
   /** Replaces every listing by these, the first the newest; gives their ids in that order. */
   async function putListings(specs: Spec[]): Promise<string[]> {
@@ -270,7 +257,7 @@ describe.each(testEngines())('the catalogue on %s', (engine: Engine) => {
     });
 
     const picture = (path: string) =>
-      `${t.url}/storage/v1/object/public/listing-images/gradinata/${path}`;
+      `${live.backend.url}/storage/v1/object/public/listing-images/gradinata/${path}`;
 
     it('shows its cover on the card, and without a cover the first picture', async () => {
       expect((await fetchLatestListings(1))[0]?.imageUrl).toBe(picture('cover.jpg'));

@@ -1,13 +1,9 @@
 import {
   countingRequests,
-  type Engine,
+  describeOnEachLiveEngine,
   mockConfigModule,
   mockSessionModule,
   signInAs,
-  startLiveBackend,
-  stopLiveBackend,
-  type TestBackend,
-  testEngines,
 } from './testing/liveBackend';
 
 import { addFavorite, fetchFavorites, removeFavorite } from './favorites';
@@ -21,13 +17,9 @@ jest.setTimeout(60_000);
 
 const MARIA = '00000000-0000-4000-8000-000000000001';
 
-describe.each(testEngines())('favourites on %s', (engine: Engine) => {
-  let t: TestBackend;
+describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
   // Public listings of the seed: a favourite of each is made below.
   let fresh: string, older: string, hidden: string, gone: string, oldest: string;
-
-  const sql = <R extends Record<string, unknown>>(text: string, params: unknown[] = []) =>
-    t.db.transaction((tx) => tx.query<R>(text, params));
 
   const storedFavorites = async (userId: string) =>
     (
@@ -38,7 +30,6 @@ describe.each(testEngines())('favourites on %s', (engine: Engine) => {
     ).rows.map((row) => row.listing_id);
 
   beforeAll(async () => {
-    t = await startLiveBackend({ engine });
     const { rows } = await sql<{ id: string }>(
       `select l.id from public.listings l join public.producers p on p.id = l.producer_id
         where l.status = 'active' and p.verification_status = 'approved'
@@ -70,7 +61,6 @@ describe.each(testEngines())('favourites on %s', (engine: Engine) => {
     );
     await signInAs('maria@leharka.test', 'Maria-2026!');
   }, 120_000);
-  afterAll(stopLiveBackend);
 
   it('lists the favourites still for sale, newest first, in one request', async () => {
     const { result, requests } = await countingRequests(() => fetchFavorites(MARIA));

@@ -1,13 +1,9 @@
 import {
   countingRequests,
-  type Engine,
+  describeOnEachLiveEngine,
   mockConfigModule,
   mockSessionModule,
   signInAs,
-  startLiveBackend,
-  stopLiveBackend,
-  type TestBackend,
-  testEngines,
 } from './testing/liveBackend';
 
 import { fetchBuyerOrders, fetchProducerOrders } from './orders';
@@ -24,13 +20,9 @@ const GEORGI = '00000000-0000-4000-8000-000000000002';
 const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
 const ELENA_FARM = '00000000-0000-4000-8000-000000001002';
 
-describe.each(testEngines())('orders on %s', (engine: Engine) => {
-  let t: TestBackend;
+describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
   let tomatoes: string, untitled: string, emptyTitle: string, honey: string;
   let varietyName: string;
-
-  const sql = <R extends Record<string, unknown>>(text: string, params: unknown[] = []) =>
-    t.db.transaction((tx) => tx.query<R>(text, params));
 
   const listingOf = async (farm: string, offset: number) =>
     (
@@ -62,7 +54,6 @@ describe.each(testEngines())('orders on %s', (engine: Engine) => {
     ]);
 
   beforeAll(async () => {
-    t = await startLiveBackend({ engine });
     [tomatoes, untitled, emptyTitle] = [
       await listingOf(IVAN_FARM, 0),
       await listingOf(IVAN_FARM, 1),
@@ -80,7 +71,6 @@ describe.each(testEngines())('orders on %s', (engine: Engine) => {
       )
     ).rows[0]!.name_bg;
   }, 120_000);
-  afterAll(stopLiveBackend);
 
   describe('a buyer’s', () => {
     beforeAll(async () => {

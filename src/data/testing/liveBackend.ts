@@ -82,3 +82,47 @@ export async function countingRequests<T>(
   const requests = log.entries().map((entry) => `${entry.method} ${entry.path}`);
   return { result, requests };
 }
+
+/** Runs one statement straight on the backend's database, as one more transaction behind its own. */
+const sqlOn =
+  (backend: TestBackend) =>
+  <R extends Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    backend.db.transaction((tx) => tx.query<R>(text, params));
+
+/** The running backend of a `describeOnEachLiveEngine` block, and its `sql` for fixtures. */
+export interface LiveBackend {
+  readonly backend: TestBackend;
+  readonly sql: ReturnType<typeof sqlOn>;
+}
+
+/**
+ * Declares the tests once per engine of `testEngines()`, each time with an in-process backend
+ * for the stores, started before the tests (signed out) and stopped after them. `title` takes
+ * the engine's name at `%s`.
+ */
+export function describeOnEachLiveEngine(
+  title: string,
+  options: Omit<TestBackendOptions, 'engine'>,
+  tests: (live: LiveBackend) => void,
+): void {
+  describe.each(testEngines())(title, (engine) => {
+    let started: TestBackend | undefined;
+    beforeAll(async () => {
+      started = await startLiveBackend({ ...options, engine });
+    }, 120_000);
+    afterAll(stopLiveBackend);
+
+    // The backend runs only once the hooks have; the tests are declared before that.
+    const backend = (): TestBackend => {
+      if (!started) throw new Error(`the ${engine} test backend is not running`);
+      return started;
+    };
+    tests({
+      get backend() {
+        return backend();
+      },
+      sql: <R extends Record<string, unknown>>(text: string, params: unknown[] = []) =>
+        sqlOn(backend())<R>(text, params),
+    });
+  });
+}
