@@ -10,17 +10,15 @@ import { startTestBackend, type TestBackend } from '../src/testing';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-const mockSecureStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => mockSecureStore.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => {
-    mockSecureStore.set(key, value);
-  },
-}));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('node:crypto').randomBytes(count)),
-}));
+// Required in the factories: the module under test loads these stores before any import below it.
+jest.mock(
+  'expo-secure-store',
+  () => jest.requireActual('@/session/testing/mockSecureStore').mockSecureStoreModule,
+);
+jest.mock(
+  'expo-crypto',
+  () => jest.requireActual('@/session/testing/mockSecureStore').mockCryptoModule,
+);
 jest.mock('@noble/ciphers/aes.js', () => jest.requireActual('@/session/testing/nodeCiphers').aes);
 jest.mock(
   '@noble/ciphers/utils.js',

@@ -2,18 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { authStorage } from './authStorage';
 import { fakeSession } from './testing/fakeBackend';
+import { mockSecureStore } from './testing/mockSecureStore';
 
-const mockSecureStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => mockSecureStore.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => {
-    mockSecureStore.set(key, value);
-  },
-}));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('node:crypto').randomBytes(count)),
-}));
+// Required in the factories: the module under test loads these stores before any import below it.
+jest.mock(
+  'expo-secure-store',
+  () => jest.requireActual('@/session/testing/mockSecureStore').mockSecureStoreModule,
+);
+jest.mock(
+  'expo-crypto',
+  () => jest.requireActual('@/session/testing/mockSecureStore').mockCryptoModule,
+);
 
 const NAME = 'sb-127-auth-token';
 const session = JSON.stringify(fakeSession('2b5f0c2e-5a51-4b1f-9a55-0c9e3f7b1d21'));
@@ -30,6 +29,7 @@ it('keeps the session on the device as ciphertext without any token text', async
     expect(stored).not.toContain(secret);
   }
   // The key itself stays in the secure store only.
+  expect(mockSecureStore.size).toBeGreaterThan(0);
   expect([...mockSecureStore.values()].some((key) => stored.includes(key))).toBe(false);
   expect(await authStorage.getItem(NAME)).toBe(session);
 });
