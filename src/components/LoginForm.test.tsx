@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { deferred } from '@/session/testing/deferred';
+
 import { LoginForm } from './LoginForm';
 
 type SignInReply = { error: { message: string } | null };
@@ -23,16 +25,6 @@ async function fillAndSubmit(email: string, password: string) {
   await user.type(screen.getByLabelText('Имейл'), email);
   await user.type(screen.getByLabelText('Парола'), password);
   await user.press(screen.getByRole('button', { name: 'Влез' }));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('LoginForm', () => {

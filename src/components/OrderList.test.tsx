@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { OrderSummary } from '@/data/orders';
 import { formatEUR } from '@/domain';
+import { deferred } from '@/session/testing/deferred';
 import { colors } from '@/ui/theme';
 
 import { OrderList } from './OrderList';
@@ -23,16 +24,6 @@ function order(overrides: Partial<OrderSummary>): OrderSummary {
     counterpartName: 'Градината на Иван',
     ...overrides,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function showList(load: () => Promise<OrderSummary[]>) {

@@ -3,9 +3,10 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import type { ListingPage } from '@/data/catalogue';
+import { deferred } from '@/session/testing/deferred';
 
 import { BrowseScreen } from './BrowseScreen';
-import { card, cards, deferred } from './testing/cards';
+import { card, cards } from './testing/cards';
 
 const mockDeferred = deferred;
 

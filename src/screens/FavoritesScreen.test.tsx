@@ -5,8 +5,10 @@ import { pullToRefresh } from '@/components/testing/pullToRefresh';
 import { renderScreen } from '@/components/testing/renderScreen';
 import type { ListingCardItem } from '@/data/catalogue';
 import type { AuthState } from '@/session/AuthProvider';
+import { deferred } from '@/session/testing/deferred';
 
 import { FavoritesScreen } from './FavoritesScreen';
+import { card } from './testing/cards';
 
 const mockFetchFavorites = jest.fn<Promise<ListingCardItem[]>, [string]>();
 const mockRemoveFavorite = jest.fn<Promise<void>, [string, string]>();
@@ -19,33 +21,8 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 const mockAuth: { current: AuthState } = { current: fakeAuth('u1') };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
 
-function listing(id: string, title: string): ListingCardItem {
-  return {
-    id,
-    title,
-    priceBgn: 3.91,
-    priceEur: 2,
-    unit: 'kg',
-    ripenessState: 'ready',
-    isRescue: false,
-    imageUrl: null,
-    producerName: 'Градината на Иван',
-    producerSlug: 'gradinata-na-ivan',
-  };
-}
-
-const TOMATOES = listing('l1', 'Розови домати');
-const HONEY = listing('l2', 'Липов мед');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const TOMATOES = card('Розови домати', { id: 'l1' });
+const HONEY = card('Липов мед', { id: 'l2' });
 
 const heartOf = (title: string) =>
   screen.getByRole('button', { name: `Премахни ${title} от запазени` });
@@ -149,7 +126,7 @@ it('loads again for a different user', async () => {
   const view = renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
 
-  mockFetchFavorites.mockResolvedValue([listing('l3', 'Кайсии')]);
+  mockFetchFavorites.mockResolvedValue([card('Кайсии', { id: 'l3' })]);
   mockAuth.current = fakeAuth('u2');
   view.rerender(<FavoritesScreen />);
   expect(await screen.findByText('Кайсии')).toBeOnTheScreen();

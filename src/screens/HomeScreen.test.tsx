@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 
 import type { ListingCardItem } from '@/data/catalogue';
 import type { AuthState } from '@/session/AuthProvider';
+import { deferred } from '@/session/testing/deferred';
 import { fakeSession } from '@/session/testing/fakeBackend';
 
 import { greeting } from './home/greeting';
 import { HomeScreen } from './HomeScreen';
-import { cards, deferred } from './testing/cards';
+import { cards } from './testing/cards';
 
 const mockLoads: ReturnType<typeof deferred<ListingCardItem[]>>[] = [];
 const mockDeferred = deferred;

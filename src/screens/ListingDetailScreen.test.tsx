@@ -5,10 +5,11 @@ import { Text } from 'react-native';
 
 import type { ListingDetail } from '@/data/catalogue';
 import type { AuthState } from '@/session/AuthProvider';
+import { deferred } from '@/session/testing/deferred';
 import { fakeSession } from '@/session/testing/fakeBackend';
 
 import { ListingDetailScreen } from './ListingDetailScreen';
-import { card, deferred } from './testing/cards';
+import { card } from './testing/cards';
 
 const mockLoads: { id: string; reply: ReturnType<typeof deferred<ListingDetail | null>> }[] = [];
 const mockDeferred = deferred;

@@ -1,6 +1,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { deferred } from '@/session/testing/deferred';
+
 import { RegisterScreen } from './RegisterScreen';
 
 type AuthReply = { data?: { user: unknown }; error: { message: string } | null };
@@ -86,16 +88,6 @@ async function registerAna(options?: Parameters<typeof userEvent.setup>[0]) {
 // Each tick is scheduled by the render that follows the previous one, so time passes a second at a time.
 function passSeconds(seconds: number) {
   for (let i = 0; i < seconds; i++) act(() => jest.advanceTimersByTime(1000));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('RegisterScreen form', () => {

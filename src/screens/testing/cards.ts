@@ -21,14 +21,3 @@ export function card(title: string, overrides: Partial<ListingCardItem> = {}): L
 export function cards(prefix: string, n: number): ListingCardItem[] {
   return Array.from({ length: n }, (_, i) => card(`${prefix} ${i + 1}`));
 }
-
-/** A promise that the test settles when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

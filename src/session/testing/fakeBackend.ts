@@ -1,5 +1,7 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
+import { deferred } from './deferred';
+
 // A stand-in for the backend connection, for tests that must force the timing of replies.
 // Every query is recorded with its calls; its reply comes from `respond` or, when that gives
 // nothing, stays pending until the test settles it.
@@ -14,16 +16,6 @@ export type FakeQuery = {
 };
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export function fakeSession(userId: string, email = `${userId}@example.com`): Session {
   return {
