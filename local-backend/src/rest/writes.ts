@@ -108,11 +108,35 @@ export async function insertRows(r: Request, catalog: Catalog, name: string): Pr
   return writeReply(r, row, 201);
 }
 
-export async function updateRows(r: Request, catalog: Catalog, name: string): Promise<Reply> {
+/** Plans an update or a delete of the rows the request's filters name. */
+function planFilteredWrite(
+  r: Request,
+  catalog: Catalog,
+  name: string,
+  verb: 'update' | 'delete',
+): { source: Source; planned: Level } {
   const source = tableSource(catalog, name);
   const query = parseQuery(r.url.searchParams);
-  checkWriteQuery(query, 'update');
-  const planned = planRead(catalog, source, query);
+  checkWriteQuery(query, verb);
+  return { source, planned: planRead(catalog, source, query) };
+}
+
+/** Runs `write` (an update or a delete, without its returning clause) and replies with its rows. */
+async function runFilteredWrite(
+  r: Request,
+  planned: Level,
+  params: SqlParams,
+  write: string,
+): Promise<Reply> {
+  const sql =
+    `with pgrst_w as (${write} returning ${planned.alias}.*) ` +
+    selectRowsSql(representation(planned), 'pgrst_w', params, false, false);
+  const row = await run(r, sql, params.values, singleCheck(r));
+  return writeReply(r, row, 204);
+}
+
+export async function updateRows(r: Request, catalog: Catalog, name: string): Promise<Reply> {
+  const { source, planned } = planFilteredWrite(r, catalog, name, 'update');
   const body = await r.body();
   if (!isRecord(body)) {
     throw postgrestError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object');
@@ -129,28 +153,27 @@ export async function updateRows(r: Request, catalog: Catalog, name: string): Pr
   const where = whereSql({ ...planned, embeds: [] }, params);
   const set = columns.map((c) => `${ident(c)} = pgrst_b.${ident(c)}`).join(', ');
   const data = params.bind(JSON.stringify(body));
-  const sql =
-    `with pgrst_w as (update ${table} ${planned.alias} set ${set} from ` +
-    `json_populate_record(null::${table}, ${data}::json) pgrst_b where ${where} returning ${planned.alias}.*) ` +
-    selectRowsSql(representation(planned), 'pgrst_w', params, false, false);
-  const row = await run(r, sql, params.values, singleCheck(r));
-  return writeReply(r, row, 204);
+  return runFilteredWrite(
+    r,
+    planned,
+    params,
+    `update ${table} ${planned.alias} set ${set} from ` +
+      `json_populate_record(null::${table}, ${data}::json) pgrst_b where ${where}`,
+  );
 }
 
 export async function deleteRows(r: Request, catalog: Catalog, name: string): Promise<Reply> {
-  const source = tableSource(catalog, name);
-  const query = parseQuery(r.url.searchParams);
-  checkWriteQuery(query, 'delete');
-  const planned = planRead(catalog, source, query);
+  const { planned } = planFilteredWrite(r, catalog, name, 'delete');
   // As a hosted project does: a delete that names no row would empty the table.
   if (planned.options.conditions.length === 0) {
     throw postgrestError(400, '21000', 'DELETE requires a WHERE clause');
   }
   const params = new SqlParams();
   const where = whereSql({ ...planned, embeds: [] }, params);
-  const sql =
-    `with pgrst_w as (delete from public.${ident(name)} ${planned.alias} where ${where} returning ${planned.alias}.*) ` +
-    selectRowsSql(representation(planned), 'pgrst_w', params, false, false);
-  const row = await run(r, sql, params.values, singleCheck(r));
-  return writeReply(r, row, 204);
+  return runFilteredWrite(
+    r,
+    planned,
+    params,
+    `delete from public.${ident(name)} ${planned.alias} where ${where}`,
+  );
 }
