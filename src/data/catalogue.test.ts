@@ -18,10 +18,6 @@ import {
 jest.mock('@/session/supabase', () => mockSessionModule);
 jest.mock('@/config', () => mockConfigModule);
 
-// Fixtures are written straight into the database, which is slow while the whole suite shares
-// the machine; a test that gave up early would leave its writes to collide with the next one.
-jest.setTimeout(60_000);
-
 const OWNER = '00000000-0000-4000-8000-00000000f001';
 const PENDING_OWNER = '00000000-0000-4000-8000-00000000f002';
 const FARM = '00000000-0000-4000-8000-00000000f101';

@@ -13,8 +13,6 @@ import { addFavorite, fetchFavorites, removeFavorite } from './favorites';
 jest.mock('@/session/supabase', () => mockSessionModule);
 jest.mock('@/config', () => mockConfigModule);
 
-jest.setTimeout(60_000);
-
 const MARIA = '00000000-0000-4000-8000-000000000001';
 
 describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {

@@ -13,8 +13,6 @@ import { fetchBuyerOrders, fetchProducerOrders } from './orders';
 jest.mock('@/session/supabase', () => mockSessionModule);
 jest.mock('@/config', () => mockConfigModule);
 
-jest.setTimeout(60_000);
-
 const MARIA = '00000000-0000-4000-8000-000000000001';
 const GEORGI = '00000000-0000-4000-8000-000000000002';
 const IVAN_FARM = '00000000-0000-4000-8000-000000001001';

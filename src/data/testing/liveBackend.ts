@@ -105,6 +105,10 @@ export function describeOnEachLiveEngine(
   options: Omit<TestBackendOptions, 'engine'>,
   tests: (live: LiveBackend) => void,
 ): void {
+  // Fixtures are written straight into the database, which is slow while the whole suite shares
+  // the machine; a test that gave up early would leave its writes to collide with the next one.
+  jest.setTimeout(60_000);
+
   describe.each(testEngines())(title, (engine) => {
     let started: TestBackend | undefined;
     beforeAll(async () => {
