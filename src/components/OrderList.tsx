@@ -1,11 +1,11 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ORDER_STATUS_LABELS, ORDER_STATUS_TONES, type OrderSummary } from '@/data/orders';
 import { formatEUR } from '@/domain';
 import { Badge, Card, EmptyState, Text, type BadgeTone } from '@/ui';
 import { spacing } from '@/ui/theme';
 
-import { OfflineState } from './OfflineState';
+import { RefreshableList } from './RefreshableList';
 import { useRefreshableLoad } from './useRefreshableLoad';
 
 export interface OrderListProps {
@@ -33,22 +33,17 @@ export function OrderList({
 }: OrderListProps) {
   const { state, refreshing, refresh } = useRefreshableLoad(load);
   return (
-    <FlatList
+    <RefreshableList
       testID={testID}
       // Order cards hold no control, so the list itself takes the keyboard's focus to scroll.
       focusable
-      data={state.status === 'ready' ? state.data : []}
+      state={state}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
       keyExtractor={(order) => order.id}
       renderItem={({ item }) => <OrderCard order={item} counterpartPrefix={counterpartPrefix} />}
       ItemSeparatorComponent={Gap}
-      ListEmptyComponent={
-        state.status === 'ready' ? (
-          <EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />
-        ) : state.status === 'failed' ? (
-          <OfflineState onRetry={() => void refresh()} />
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       contentContainerStyle={styles.list}
     />
   );

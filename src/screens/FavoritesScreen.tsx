@@ -1,16 +1,9 @@
 import { useRouter } from 'expo-router';
 import Heart from 'lucide-react-native/icons/heart';
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { OfflineState } from '@/components/OfflineState';
+import { RefreshableList } from '@/components/RefreshableList';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import type { ListingCardItem } from '@/data/catalogue';
 import { fetchFavorites, removeFavorite } from '@/data/favorites';
@@ -43,29 +36,26 @@ export function FavoritesScreen() {
 
   return (
     <Screen title="Запазени" flush>
-      <FlatList
+      <RefreshableList
         testID="favorites"
-        data={state.status === 'ready' ? state.data : []}
+        state={state}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        empty={
+          <EmptyState
+            emoji="💚"
+            title="Нямаш запазени обяви"
+            hint="Докосни сърцето на обява, за да я пазиш тук."
+            actionTitle="Разгледай пазара"
+            onAction={() => router.push('/browse')}
+          />
+        }
         keyExtractor={(item) => item.id}
         numColumns={2}
         renderItem={({ item }) => (
           <FavoriteCell listing={item} width={cellWidth} onRemove={remove} />
         )}
         columnWrapperStyle={styles.row}
-        ListEmptyComponent={
-          state.status === 'ready' ? (
-            <EmptyState
-              emoji="💚"
-              title="Нямаш запазени обяви"
-              hint="Докосни сърцето на обява, за да я пазиш тук."
-              actionTitle="Разгледай пазара"
-              onAction={() => router.push('/browse')}
-            />
-          ) : state.status === 'failed' ? (
-            <OfflineState onRetry={() => void refresh()} />
-          ) : null
-        }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={styles.grid}
       />
     </Screen>

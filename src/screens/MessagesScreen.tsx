@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { OfflineState } from '@/components/OfflineState';
+import { RefreshableList } from '@/components/RefreshableList';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { useAuth } from '@/session/AuthProvider';
 import { Card, EmptyState, Text } from '@/ui';
@@ -22,26 +22,23 @@ export function MessagesScreen() {
 
   return (
     <Screen title="Съобщения" flush>
-      <FlatList
+      <RefreshableList
         testID="conversations"
         // Conversation cards hold no control, so the list itself takes the keyboard to scroll.
         focusable
-        data={state.status === 'ready' ? state.data : []}
+        state={state}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        empty={
+          <EmptyState
+            emoji="💬"
+            title="Нямаш разговори"
+            hint="Пиши на ферма от страницата на нейна обява."
+          />
+        }
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <ConversationCard conversation={item} />}
         ItemSeparatorComponent={Gap}
-        ListEmptyComponent={
-          state.status === 'ready' ? (
-            <EmptyState
-              emoji="💬"
-              title="Нямаш разговори"
-              hint="Пиши на ферма от страницата на нейна обява."
-            />
-          ) : state.status === 'failed' ? (
-            <OfflineState onRetry={() => void refresh()} />
-          ) : null
-        }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={styles.list}
       />
     </Screen>

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { OfflineState } from '@/components/OfflineState';
+import { RefreshableList } from '@/components/RefreshableList';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
-
 import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
@@ -16,25 +15,25 @@ export function ProducersScreen() {
   const router = useRouter();
   // A failed load says so (with a way to try again) instead of reading as an empty directory.
   const { state, refreshing, refresh, reload } = useRefreshableLoad(fetchFarmDirectory);
-  const farms = state.status === 'ready' ? state.data : [];
 
   return (
     <Screen title="Ферми" flush>
-      <FlatList
+      <RefreshableList
         testID="farm-list"
-        data={farms}
-        keyExtractor={(farm) => farm.id}
-        contentContainerStyle={styles.content}
-        onRefresh={() => void refresh()}
+        state={state}
         refreshing={refreshing}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={colors.green600}
-            colors={[colors.green600]}
+        onRefresh={refresh}
+        onRetry={() => void reload()}
+        refreshTint={colors.green600}
+        empty={
+          <EmptyState
+            emoji="🚜"
+            title="Още няма ферми"
+            hint="Първите ферми от региона идват съвсем скоро."
           />
         }
+        keyExtractor={(farm) => farm.id}
+        contentContainerStyle={styles.content}
         renderItem={({ item }) => (
           <Card
             onPress={() => router.push(`/producer/${item.slug}`)}
@@ -52,17 +51,6 @@ export function ProducersScreen() {
             </View>
           </Card>
         )}
-        ListEmptyComponent={
-          state.status === 'failed' ? (
-            <OfflineState onRetry={() => void reload()} />
-          ) : state.status === 'ready' ? (
-            <EmptyState
-              emoji="🚜"
-              title="Още няма ферми"
-              hint="Първите ферми от региона идват съвсем скоро."
-            />
-          ) : null
-        }
       />
     </Screen>
   );
