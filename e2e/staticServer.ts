@@ -33,7 +33,6 @@ async function isFile(file: string): Promise<boolean> {
  */
 export async function serveStatic(
   dir: string,
-  port = 0,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const root = path.resolve(dir);
   const server = createServer(async (request, response) => {
@@ -61,10 +60,10 @@ export async function serveStatic(
     });
     createReadStream(served).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const { port: actual } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${actual}`,
+    url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
