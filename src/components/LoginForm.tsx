@@ -6,6 +6,8 @@ import { supabase } from '@/session/supabase';
 import { Button, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
 
+import { EmailField } from './EmailField';
+
 export interface LoginFormProps {
   /** Runs after a successful sign-in; the form itself never navigates. */
   onSignedIn?: () => void;
@@ -57,17 +59,7 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
 
   return (
     <View style={styles.form}>
-      <TextField
-        label="Имейл"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        placeholder="ime@primer.bg"
-      />
+      <EmailField value={email} onChangeText={setEmail} placeholder="ime@primer.bg" />
       <TextField
         label="Парола"
         value={password}

@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
+import { EmailField } from '@/components/EmailField';
 import { api } from '@/data/api';
 import { validateRegistration, type FieldErrors } from '@/domain';
 import { supabase } from '@/session/supabase';
 import { Button, Text, TextField } from '@/ui';
-import { colors, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 
+import { AuthPage } from './AuthPage';
 import { ConsentCheckbox } from './ConsentCheckbox';
 import { normalizePhone } from './normalizePhone';
 import { RegisterConfirmation } from './RegisterConfirmation';
@@ -54,7 +55,6 @@ function isThrottled(message: string): boolean {
 
 export function RegisterScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -146,102 +146,79 @@ export function RegisterScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.xl }]}
-      >
-        <Text variant="xl" weight="extrabold" accessibilityRole="header">
-          Създай профил
-        </Text>
-        {confirming ? (
-          <RegisterConfirmation
-            email={email.trim()}
-            countdown={countdown}
-            notice={notice}
-            onResend={() => void resend()}
-            onSignIn={() => router.replace('/auth/login')}
-            onFixEmail={fixEmail}
+    <AuthPage title="Създай профил">
+      {confirming ? (
+        <RegisterConfirmation
+          email={email.trim()}
+          countdown={countdown}
+          notice={notice}
+          onResend={() => void resend()}
+          onSignIn={() => router.replace('/auth/login')}
+          onFixEmail={fixEmail}
+        />
+      ) : (
+        <View style={styles.form}>
+          <TextField
+            label="Име и фамилия"
+            value={fullName}
+            onChangeText={setFullName}
+            autoComplete="name"
+            textContentType="name"
+            error={errors.fullName}
           />
-        ) : (
-          <View style={styles.form}>
-            <TextField
-              label="Име и фамилия"
-              value={fullName}
-              onChangeText={setFullName}
-              autoComplete="name"
-              textContentType="name"
-              error={errors.fullName}
+          <EmailField value={email} onChangeText={setEmail} error={errors.email} />
+          <TextField
+            label="Телефон"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            placeholder="0885 123 456"
+            hint="Ползва се за връзка при заявка — не е публичен."
+            error={errors.phone}
+          />
+          <TextField
+            label="Парола"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="new-password"
+            textContentType="newPassword"
+            hint="Поне 10 знака, с буква и цифра."
+            error={errors.password}
+          />
+          <View style={styles.consent}>
+            <ConsentCheckbox
+              checked={consent}
+              onToggle={() => setConsent((ticked) => !ticked)}
+              label="Съгласен/на съм с условията за ползване и политиката за поверителност."
             />
-            <TextField
-              label="Имейл"
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              error={errors.email}
-            />
-            <TextField
-              label="Телефон"
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              placeholder="0885 123 456"
-              hint="Ползва се за връзка при заявка — не е публичен."
-              error={errors.phone}
-            />
-            <TextField
-              label="Парола"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoComplete="new-password"
-              textContentType="newPassword"
-              hint="Поне 10 знака, с буква и цифра."
-              error={errors.password}
-            />
-            <View style={styles.consent}>
-              <ConsentCheckbox
-                checked={consent}
-                onToggle={() => setConsent((ticked) => !ticked)}
-                label="Съгласен/на съм с условията за ползване и политиката за поверителност."
-              />
-              {errors.gdprConsent ? (
-                <Text variant="xs" tone="danger">
-                  {errors.gdprConsent}
-                </Text>
-              ) : null}
-            </View>
-            {errors._form ? (
-              <Text variant="sm" tone="danger">
-                {errors._form}
+            {errors.gdprConsent ? (
+              <Text variant="xs" tone="danger">
+                {errors.gdprConsent}
               </Text>
             ) : null}
-            <Button
-              title="Регистрирай се"
-              size="lg"
-              block
-              loading={loading}
-              onPress={() => void submit()}
-            />
           </View>
-        )}
-      </ScrollView>
-    </KeyboardAvoidingView>
+          {errors._form ? (
+            <Text variant="sm" tone="danger">
+              {errors._form}
+            </Text>
+          ) : null}
+          <Button
+            title="Регистрирай се"
+            size="lg"
+            block
+            loading={loading}
+            onPress={() => void submit()}
+          />
+        </View>
+      )}
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl3 },
   form: { gap: spacing.lg, marginTop: spacing.xl2 },
   consent: { gap: spacing.xs },
 });
