@@ -197,8 +197,9 @@ test('scrolling the market appends the second page', async ({ page }) => {
   const firstPage = await cardTitles(page);
 
   const mark = requests.mark();
+  // Bring the end of the first page into view, and no further: a longer fling would also reach
+  // the end of the second page once it is appended, and rightly load a third.
   await cards(page).last().scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 4000);
   await expect.poll(() => cards(page).count()).toBeGreaterThan(20);
   await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*offset=20/]);
   expect((await cardTitles(page)).slice(0, 20)).toEqual(firstPage);
