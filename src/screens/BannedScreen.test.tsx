@@ -1,16 +1,15 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/session/AuthProvider';
-import { createFakeBackend, fakeSession, type FakeBackend } from '@/session/testing/fakeBackend';
+import { createFakeBackend, fakeSession } from '@/session/testing/fakeBackend';
+import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { BannedScreen } from './BannedScreen';
 
-const mockBackend: { current?: FakeBackend } = {};
-jest.mock('@/session/supabase', () => ({
-  get supabase() {
-    return mockBackend.current?.client;
-  },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
 
 describe('BannedScreen', () => {
   it('explains the block and signs out in place', async () => {

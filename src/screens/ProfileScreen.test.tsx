@@ -4,21 +4,15 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '@/session/AuthProvider';
-import {
-  createFakeBackend,
-  fakeSession,
-  type FakeBackend,
-  type FakeQuery,
-} from '@/session/testing/fakeBackend';
+import { createFakeBackend, fakeSession, type FakeQuery } from '@/session/testing/fakeBackend';
+import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { ProfileScreen } from './ProfileScreen';
 
-const mockBackend: { current?: FakeBackend } = {};
-jest.mock('@/session/supabase', () => ({
-  get supabase() {
-    return mockBackend.current?.client;
-  },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
 jest.mock('@/config', () => ({
   config: {
     supabaseUrl: 'https://abcd.backend.example.com',

@@ -3,16 +3,15 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { createFakeBackend, type FakeBackend } from '@/session/testing/fakeBackend';
+import { createFakeBackend } from '@/session/testing/fakeBackend';
+import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { RootLayout } from './RootLayout';
 
-const mockBackend: { current?: FakeBackend } = {};
-jest.mock('@/session/supabase', () => ({
-  get supabase() {
-    return mockBackend.current?.client;
-  },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
 
 // The font loader's answer, set by each test.
 const mockFonts: { state: [boolean, Error | null]; requested?: Record<string, unknown> } = {

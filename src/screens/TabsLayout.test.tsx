@@ -9,15 +9,14 @@ import {
   type FakeBackend,
   type Reply,
 } from '@/session/testing/fakeBackend';
+import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { TabsLayout } from './TabsLayout';
 
-const mockBackend: { current?: FakeBackend } = {};
-jest.mock('@/session/supabase', () => ({
-  get supabase() {
-    return mockBackend.current?.client;
-  },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
 
 const TAB_ROUTES = [
   'index',

@@ -1,0 +1,14 @@
+import type { FakeBackend } from './fakeBackend';
+
+// The backend connection module, handing out whichever fake backend the test set last:
+//   jest.mock('@/session/supabase', () =>
+//     jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule);
+
+/** The fake backend the connection module hands out; a test sets it before rendering. */
+export const mockBackend: { current?: FakeBackend } = {};
+
+export const mockSupabaseModule = {
+  get supabase() {
+    return mockBackend.current?.client;
+  },
+};
