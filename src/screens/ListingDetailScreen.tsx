@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
@@ -10,50 +9,31 @@ import { Badge, Button, Card, EmptyState, Text } from '@/ui';
 import { Price } from '@/ui/Price';
 import { colors, spacing } from '@/ui/theme';
 
-import { BackButton } from './BackButton';
+import { DetailPage } from './DetailPage';
 import { availabilityText, farmLine, listingBadges, unitLabel } from './listing/listingFacts';
-
-/** Not loaded yet, none (missing, no longer active, or the load failed), or the listing. */
-type Loaded = 'loading' | ListingDetail | null;
+import { useDetail } from './useDetail';
 
 export function ListingDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const [listing, setListing] = useState<Loaded>('loading');
-  const latest = useRef(0);
-
-  useEffect(() => {
-    // The listing shown stays until the answer for the new id arrives; an older answer is dropped.
-    const run = ++latest.current;
-    fetchListingDetail(id).then(
-      (found) => run === latest.current && setListing(found),
-      () => run === latest.current && setListing(null),
-    );
-  }, [id]);
+  // None when missing, no longer active, or the load failed.
+  const listing = useDetail(fetchListingDetail, id);
 
   return (
-    <View style={styles.frame}>
-      {/* First, so that it comes first in the focus order too; it floats over the content. */}
-      <BackButton />
-      {listing === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.green600} size="large" />
-        </View>
-      ) : listing === null ? (
-        <View style={[styles.centre, { paddingTop: insets.top }]}>
-          <EmptyState
-            emoji="🕳️"
-            title="Обявата не е намерена"
-            hint="Може да е изтекла или свалена от фермата."
-            actionTitle="Към пазара"
-            onAction={() => router.replace('/browse')}
-          />
-        </View>
-      ) : (
-        <ListingContent listing={listing} />
-      )}
-    </View>
+    <DetailPage
+      detail={listing}
+      notFound={
+        <EmptyState
+          emoji="🕳️"
+          title="Обявата не е намерена"
+          hint="Може да е изтекла или свалена от фермата."
+          actionTitle="Към пазара"
+          onAction={() => router.replace('/browse')}
+        />
+      }
+    >
+      {(found) => <ListingContent listing={found} />}
+    </DetailPage>
   );
 }
 
@@ -155,8 +135,6 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.bg },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hero: {
     width: '100%',
     aspectRatio: 4 / 3,

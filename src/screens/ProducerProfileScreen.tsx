@@ -1,58 +1,41 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState, Text } from '@/ui';
-import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+import { spacing, TAP_TARGET } from '@/ui/theme';
 
-import { BackButton } from './BackButton';
+import { DetailPage } from './DetailPage';
 import { ListingGrid } from './ListingGrid';
 import { FarmAvatar } from './producers/FarmAvatar';
 import { farmMeta } from './producers/farmMeta';
 import { fetchFarmProfile, type ProducerDetail } from './producers/farmQueries';
-
-/** Loading, none (no approved farm under the slug, or the load failed), or the farm. */
-type Loaded = 'loading' | ProducerDetail | null;
+import { useDetail } from './useDetail';
 
 export function ProducerProfileScreen() {
   const { slug } = useLocalSearchParams<{ slug: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [farm, setFarm] = useState<Loaded>('loading');
-  const latest = useRef(0);
-
-  useEffect(() => {
-    // The farm shown stays until the answer for the new slug arrives; an older answer is dropped.
-    const run = ++latest.current;
-    fetchFarmProfile(slug).then(
-      (found) => run === latest.current && setFarm(found),
-      () => run === latest.current && setFarm(null),
-    );
-  }, [slug]);
+  // None when no approved farm has the slug, or the load failed.
+  const farm = useDetail(fetchFarmProfile, slug);
 
   return (
-    <View style={styles.frame}>
-      {/* First, so that it comes first in the focus order too; it floats over the content. */}
-      <BackButton />
-      {farm === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.green600} size="large" />
-        </View>
-      ) : farm === null ? (
-        <View style={[styles.centre, { paddingTop: insets.top }]}>
-          <EmptyState
-            emoji="🕳️"
-            title="Фермата не е намерена"
-            actionTitle="Към фермите"
-            onAction={() => router.replace('/')}
-          />
-        </View>
-      ) : (
+    <DetailPage
+      detail={farm}
+      notFound={
+        <EmptyState
+          emoji="🕳️"
+          title="Фермата не е намерена"
+          actionTitle="Към фермите"
+          onAction={() => router.replace('/')}
+        />
+      }
+    >
+      {(found) => (
         <ListingGrid
-          listings={farm.listings}
+          listings={found.listings}
           contentContainerStyle={{ paddingTop: insets.top + TAP_TARGET + spacing.md }}
-          ListHeaderComponent={<FarmHeader farm={farm} />}
+          ListHeaderComponent={<FarmHeader farm={found} />}
           empty={
             <EmptyState
               emoji="🧺"
@@ -62,7 +45,7 @@ export function ProducerProfileScreen() {
           }
         />
       )}
-    </View>
+    </DetailPage>
   );
 }
 
@@ -93,8 +76,6 @@ function FarmHeader({ farm }: { farm: ProducerDetail }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.bg },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { gap: spacing.md, paddingBottom: spacing.md },
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   identityText: { flex: 1 },
