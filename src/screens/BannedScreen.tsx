@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { Button, Text } from '@/ui';
+import { Emoji } from '@/ui/Emoji';
 import { colors, spacing } from '@/ui/theme';
 
 export function BannedScreen() {
@@ -16,14 +17,7 @@ export function BannedScreen() {
 
   return (
     <View style={styles.page}>
-      <Text
-        style={styles.emoji}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        aria-hidden
-      >
-        🚫
-      </Text>
+      <Emoji style={styles.emoji}>🚫</Emoji>
       <Text variant="lg" weight="extrabold" style={styles.centred} accessibilityRole="header">
         Достъпът е ограничен
       </Text>

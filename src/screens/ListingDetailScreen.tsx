@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
+import { Emoji } from '@/ui/Emoji';
 import { Price } from '@/ui/Price';
 import { colors, spacing } from '@/ui/theme';
 
@@ -62,9 +63,7 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
               style={StyleSheet.absoluteFill}
             />
           ) : (
-            <Text style={styles.basket} accessibilityElementsHidden aria-hidden>
-              🧺
-            </Text>
+            <Emoji style={styles.basket}>🧺</Emoji>
           )}
         </View>
         <View style={styles.body}>

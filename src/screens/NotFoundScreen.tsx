@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Text } from '@/ui';
+import { Emoji } from '@/ui/Emoji';
 import { colors, spacing } from '@/ui/theme';
 
 /** Shown for an address that is no screen of the app, e.g. an old or mistyped link. */
@@ -11,9 +12,7 @@ export function NotFoundScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top + spacing.xl3 }]}>
-      <Text style={styles.emoji} accessibilityElementsHidden aria-hidden>
-        🧭
-      </Text>
+      <Emoji style={styles.emoji}>🧭</Emoji>
       <Text variant="xl" weight="extrabold" accessibilityRole="header" style={styles.centred}>
         Страницата не е намерена
       </Text>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/ui';
+import { Emoji } from '@/ui/Emoji';
 import { spacing } from '@/ui/theme';
 
 export interface RegisterConfirmationProps {
@@ -26,9 +27,7 @@ export function RegisterConfirmation({
   const waiting = countdown > 0;
   return (
     <View style={styles.view}>
-      <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
-        📬
-      </Text>
+      <Emoji style={styles.emoji}>📬</Emoji>
       <Text variant="md" weight="bold" style={styles.centred}>
         Провери пощата си
       </Text>

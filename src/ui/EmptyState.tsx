@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { Emoji } from './Emoji';
 import { Text } from './Text';
 import { spacing } from './theme';
 
@@ -16,14 +17,7 @@ export interface EmptyStateProps {
 export function EmptyState({ emoji, title, hint, actionTitle, onAction }: EmptyStateProps) {
   return (
     <View style={styles.column}>
-      <Text
-        style={styles.emoji}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      >
-        {emoji}
-      </Text>
+      <Emoji style={styles.emoji}>{emoji}</Emoji>
       <Text variant="md" weight="bold" style={styles.centred}>
         {title}
       </Text>

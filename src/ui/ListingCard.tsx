@@ -7,6 +7,7 @@ import { rowOf, UNIT_LABELS } from '@/domain/labels';
 
 import { Badge } from './Badge';
 import { Card } from './Card';
+import { Emoji } from './Emoji';
 import { Price } from './Price';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
@@ -53,9 +54,7 @@ export function ListingCard({ listing, width }: ListingCardProps) {
             style={styles.image}
           />
         ) : (
-          <Text style={styles.basket} accessibilityElementsHidden aria-hidden>
-            🧺
-          </Text>
+          <Emoji style={styles.basket}>🧺</Emoji>
         )}
         <StatusBadge listing={listing} />
       </View>

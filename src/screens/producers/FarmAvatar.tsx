@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/ui';
+import { Emoji } from '@/ui/Emoji';
 import { colors } from '@/ui/theme';
 
 /** A farm's round picture, or a wheat sheaf on a plain circle when it has none. */
@@ -18,13 +18,7 @@ export function FarmAvatar({ url, size }: { url: string | null; size: 52 | 64 })
   const emoji = size === 64 ? 28 : 24;
   return (
     <View style={[styles.circle, styles.empty, circle]}>
-      <Text
-        style={{ fontSize: emoji, lineHeight: emoji * 1.3 }}
-        accessibilityElementsHidden
-        aria-hidden
-      >
-        🌾
-      </Text>
+      <Emoji style={{ fontSize: emoji, lineHeight: emoji * 1.3 }}>🌾</Emoji>
     </View>
   );
 }
