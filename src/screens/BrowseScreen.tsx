@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { OfflineState } from '@/components/OfflineState';
 import { EmptyState, Text, TextField } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
@@ -71,13 +72,7 @@ export function BrowseScreen() {
           }
           empty={
             market.offline ? (
-              <EmptyState
-                emoji="📡"
-                title="Няма връзка"
-                hint="Провери интернета и опитай отново."
-                actionTitle="Опитай пак"
-                onAction={market.retry}
-              />
+              <OfflineState onRetry={market.retry} />
             ) : query !== '' ? (
               <EmptyState
                 emoji="🔍"

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OfflineState } from '@/components/OfflineState';
 import { fetchLatestListings, type ListingCardItem } from '@/data/catalogue';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState, Text, TextField } from '@/ui';
@@ -116,13 +117,7 @@ export function HomeScreen() {
         }
         empty={
           listings === null ? null : offline ? (
-            <EmptyState
-              emoji="📡"
-              title="Няма връзка"
-              hint="Провери интернета и опитай отново."
-              actionTitle="Опитай пак"
-              onAction={() => void load()}
-            />
+            <OfflineState onRetry={() => void load()} />
           ) : (
             <EmptyState
               emoji="🌱"
