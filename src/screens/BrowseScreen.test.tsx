@@ -6,7 +6,7 @@ import type { ListingPage } from '@/data/catalogue';
 import { deferred } from '@/session/testing/deferred';
 
 import { BrowseScreen } from './BrowseScreen';
-import { card, cards } from './testing/cards';
+import { card, cards } from '@/components/testing/cards';
 
 const mockDeferred = deferred;
 

@@ -8,7 +8,7 @@ import type { AuthState } from '@/session/AuthProvider';
 import { deferred } from '@/session/testing/deferred';
 
 import { FavoritesScreen } from './FavoritesScreen';
-import { card } from './testing/cards';
+import { card } from '@/components/testing/cards';
 
 const mockFetchFavorites = jest.fn<Promise<ListingCardItem[]>, [string]>();
 const mockRemoveFavorite = jest.fn<Promise<void>, [string, string]>();

@@ -10,7 +10,7 @@ import { fakeSession } from '@/session/testing/fakeBackend';
 
 import { greeting } from './home/greeting';
 import { HomeScreen } from './HomeScreen';
-import { cards } from './testing/cards';
+import { cards } from '@/components/testing/cards';
 
 const mockLoads: ReturnType<typeof deferred<ListingCardItem[]>>[] = [];
 const mockDeferred = deferred;

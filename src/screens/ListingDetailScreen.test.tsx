@@ -9,7 +9,7 @@ import { deferred } from '@/session/testing/deferred';
 import { fakeSession } from '@/session/testing/fakeBackend';
 
 import { ListingDetailScreen } from './ListingDetailScreen';
-import { card } from './testing/cards';
+import { card } from '@/components/testing/cards';
 
 const mockLoads: { id: string; reply: ReturnType<typeof deferred<ListingDetail | null>> }[] = [];
 const mockDeferred = deferred;

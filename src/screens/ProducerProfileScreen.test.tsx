@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import * as farmQueries from './producers/farmQueries';
 import { ProducerProfileScreen } from './ProducerProfileScreen';
-import { markRequests, requestsSince } from './testing/requestLog';
+import { markRequests, requestsSince } from '@/components/testing/requestLog';
 
 function open(slug: string) {
   renderRouter(

@@ -6,7 +6,7 @@ import { supabase } from '@/session/supabase';
 
 import * as farmQueries from './producers/farmQueries';
 import { ProducersScreen } from './ProducersScreen';
-import { markRequests, requestsSince } from './testing/requestLog';
+import { markRequests, requestsSince } from '@/components/testing/requestLog';
 
 function open() {
   renderRouter(
