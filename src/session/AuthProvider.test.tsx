@@ -2,22 +2,14 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
-import {
-  createFakeBackend,
-  fakeSession,
-  type FakeBackend,
-  type FakeQuery,
-  type Reply,
-} from './testing/fakeBackend';
+import { createFakeBackend, fakeSession, type FakeQuery, type Reply } from './testing/fakeBackend';
+import { mockBackend } from './testing/mockSupabase';
 import { simulateAppState } from './testing/simulatedAppState';
 
-const mockBackend: { current?: FakeBackend } = {};
-jest.mock('@/session/supabase', () => ({
-  SESSION_STORAGE_KEY: 'sb-test-auth-token',
-  get supabase() {
-    return mockBackend.current?.client;
-  },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
 jest.mock('./authStorage', () => ({
   authStorage: {
     removeItem: async (key: string) => {

@@ -3,15 +3,14 @@ import { Text } from 'react-native';
 
 import { AuthProvider } from './AuthProvider';
 import { createFakeBackend, fakeSession, type FakeBackend } from './testing/fakeBackend';
+import { mockBackend } from './testing/mockSupabase';
 import { simulateAppState } from './testing/simulatedAppState';
 import { UNREAD_POLL_MS, useUnreadMessages } from './useUnreadMessages';
 
-const mockBackend: { current?: FakeBackend } = {};
-jest.mock('@/session/supabase', () => ({
-  get supabase() {
-    return mockBackend.current?.client;
-  },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
 
 function Badge() {
   return <Text testID="unread">{useUnreadMessages()}</Text>;

@@ -8,6 +8,7 @@ import type { FakeBackend } from './fakeBackend';
 export const mockBackend: { current?: FakeBackend } = {};
 
 export const mockSupabaseModule = {
+  SESSION_STORAGE_KEY: 'sb-test-auth-token',
   get supabase() {
     return mockBackend.current?.client;
   },
