@@ -5,6 +5,7 @@ import { formatEUR } from '@/domain';
 import { Badge, Card, EmptyState, Text, type BadgeTone } from '@/ui';
 import { spacing } from '@/ui/theme';
 
+import { ListGap } from './ListGap';
 import { RefreshableList } from './RefreshableList';
 import { useRefreshableLoad } from './useRefreshableLoad';
 
@@ -43,7 +44,7 @@ export function OrderList({
       empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
       keyExtractor={(order) => order.id}
       renderItem={({ item }) => <OrderCard order={item} counterpartPrefix={counterpartPrefix} />}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={ListGap}
       contentContainerStyle={styles.list}
     />
   );
@@ -77,14 +78,9 @@ function OrderCard({
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: spacing.lg },
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1 },
-  gap: { height: spacing.md },
 });

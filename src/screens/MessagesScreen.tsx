@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ListGap } from '@/components/ListGap';
 import { RefreshableList } from '@/components/RefreshableList';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { useAuth } from '@/session/AuthProvider';
@@ -38,7 +39,7 @@ export function MessagesScreen() {
         }
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <ConversationCard conversation={item} />}
-        ItemSeparatorComponent={Gap}
+        ItemSeparatorComponent={ListGap}
         contentContainerStyle={styles.list}
       />
     </Screen>
@@ -68,14 +69,9 @@ function ConversationCard({ conversation }: { conversation: ConversationSummary 
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: spacing.lg },
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1 },
-  gap: { height: spacing.md },
 });
