@@ -1,1 +1,1 @@
-export { BuyerOrdersScreen as default } from '@/screens/BuyerOrdersScreen';
+export { BuyerOrdersScreen as default } from '@/screens/orders/BuyerOrdersScreen';

@@ -1,1 +1,1 @@
-export { SellerOrdersScreen as default } from '@/screens/SellerOrdersScreen';
+export { SellerOrdersScreen as default } from '@/screens/orders/SellerOrdersScreen';

@@ -1,1 +1,1 @@
-export { ListingDetailScreen as default } from '@/screens/ListingDetailScreen';
+export { ListingDetailScreen as default } from '@/screens/listing/ListingDetailScreen';

@@ -10,9 +10,9 @@ import { Emoji } from '@/ui/Emoji';
 import { Price } from '@/ui/Price';
 import { colors, spacing } from '@/ui/theme';
 
-import { DetailPage } from './DetailPage';
-import { availabilityText, farmLine, listingBadges, unitLabel } from './listing/listingFacts';
-import { useDetail } from './useDetail';
+import { DetailPage } from '@/screens/DetailPage';
+import { availabilityText, farmLine, listingBadges, unitLabel } from './listingFacts';
+import { useDetail } from '@/screens/useDetail';
 
 export function ListingDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
