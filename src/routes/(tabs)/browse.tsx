@@ -1,1 +1,1 @@
-export { BrowseScreen as default } from '@/screens/BrowseScreen';
+export { BrowseScreen as default } from '@/screens/market/BrowseScreen';

@@ -7,8 +7,8 @@ import { EmptyState, Text, TextField } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
 
-import { useMarketListings } from './browse/useMarketListings';
-import { ListingGrid } from './ListingGrid';
+import { useMarketListings } from './useMarketListings';
+import { ListingGrid } from '@/screens/ListingGrid';
 
 export function BrowseScreen() {
   const params = useLocalSearchParams<{ q?: string | string[] }>();
