@@ -31,10 +31,20 @@ const partyOf = (row: string) =>
   `(${row}.buyer_id = $1::uuid
     or exists (select from public.producers p where p.id = ${row}.producer_id and ${myFarm('p')}))`;
 
-const READS: Record<string, string> = {
+// A visitor, or an account that is neither frozen nor deleted: frozen and deleted accounts read
+// their own profile and role only. Blocked accounts read, but nobody inactive writes.
+const readable = `($1::uuid is null or exists (select from public.users u
+    where u.id = $1::uuid and u.frozen_at is null and u.deleted_at is null))`;
+const active = `exists (select from public.users u where u.id = $1::uuid
+    and not u.is_banned and u.frozen_at is null and u.deleted_at is null)`;
+
+const OWN_ACCOUNT: Record<string, string> = {
   // Each account reads its own profile and role, nobody else's.
   users: `t.id = $1::uuid`,
   user_roles: `t.user_id = $1::uuid`,
+};
+
+const READS: Record<string, string> = {
   // The vocabulary is public.
   categories: 'true',
   products: 'true',
@@ -53,12 +63,14 @@ const READS: Record<string, string> = {
   conversations: partyOf('t'),
   messages: `exists (select from public.conversations c where c.id = t.conversation_id and ${partyOf('c')})`,
 };
+const readRule = (table: string) =>
+  OWN_ACCOUNT[table] ?? (table in READS ? `${readable} and ${READS[table]}` : 'false');
 
 type Write = 'insert' | 'update' | 'delete';
 
 /**
- * The only writes a client may make: a signed-in user's own favourites (the upsert needs
- * update too), and only of listings that user can see.
+ * The only writes a client may make: an active account's own favourites (the upsert needs
+ * update too), and only of listings that account can see.
  */
 const WRITES: Record<string, { owner: string; ops: Write[]; insertNeeds?: string }> = {
   favorites: {
@@ -102,6 +114,7 @@ const CALLERS = [
   ["another farm's producer", DEMO.elena.id],
   ['a blocked user', DEMO.blocked.id],
   ['a frozen user', DEMO.frozen.id],
+  ['a deleted user', DEMO.deleted.id],
 ] as const;
 
 jest.setTimeout(120_000);
@@ -159,7 +172,9 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
 
   it('has an access rule for every table of the data API', () => {
     expect(tables.length).toBeGreaterThan(0);
-    expect(tables.map((table) => table.name).filter((name) => !(name in READS))).toEqual([]);
+    expect(
+      tables.map((table) => table.name).filter((name) => !(name in READS || name in OWN_ACCOUNT)),
+    ).toEqual([]);
     for (const table of tables) expect(table.key.length).toBeGreaterThan(0);
   });
 
@@ -173,7 +188,7 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
         const seen = (data as Record<string, unknown>[]).map((row) => rowKey(table, row)).sort();
         expect({ table: table.name, seen }).toEqual({
           table: table.name,
-          seen: await keysWhere(table, READS[table.name] ?? 'false', userId),
+          seen: await keysWhere(table, readRule(table.name), userId),
         });
       }
     });
@@ -190,6 +205,7 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
           const allowed =
             userId !== null &&
             owner === userId &&
+            (await isActive(userId)) &&
             rule?.ops.includes('insert') === true &&
             (!rule.insertNeeds || (await holds(rule.insertNeeds, userId, row[table.key[1]!])));
           const { status, changed } = await changedBy(table, () =>
@@ -220,7 +236,7 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
         });
         const expected =
           userId !== null && rule?.ops.includes(op)
-            ? await keysWhere(table, `t.${quoteIdent(rule.owner)} = $1::uuid`, userId)
+            ? await keysWhere(table, `t.${quoteIdent(rule.owner)} = $1::uuid and ${active}`, userId)
             : [];
         expect({ table: table.name, changed }).toEqual({ table: table.name, changed: expected });
         expect(status).toBeLessThan(500);
@@ -259,6 +275,11 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
   });
 
   const has = (table: TableInfo, column: string) => table.columns.some((c) => c.name === column);
+
+  async function isActive(userId: string): Promise<boolean> {
+    const { rows } = await t.db.query<{ ok: boolean }>(`select (${active}) as ok`, [userId]);
+    return rows[0]?.ok === true;
+  }
 
   async function holds(condition: string, userId: string, value: unknown): Promise<boolean> {
     const { rows } = await t.db.query<{ ok: boolean }>(`select (${condition}) as ok`, [

@@ -232,6 +232,10 @@ export const FAVORITES: Favorite[] = [
   { userId: DEMO.maria.id, listing: 'pasishta-agneshko', hoursAgo: 3 },
   { userId: DEMO.georgi.id, listing: 'rada-manatarki', hoursAgo: 30 },
   { userId: DEMO.georgi.id, listing: 'melnik-grozde', hoursAgo: 10 },
+  // Kept from before their accounts were blocked, frozen or deleted; no farm counts them.
+  { userId: DEMO.blocked.id, listing: 'ivan-domati-rozovi', hoursAgo: 400 },
+  { userId: DEMO.frozen.id, listing: 'ivan-domati-rozovi', hoursAgo: 380 },
+  { userId: DEMO.deleted.id, listing: 'ivan-lyutenitsa', hoursAgo: 360 },
   ...COMMUNITY.slice(0, 9).map((c, i) => ({
     userId: c.id,
     listing: ['ivan-domati-rozovi', 'ivan-lyutenitsa', 'ivan-krastavitsi'][i % 3]!,
