@@ -23,6 +23,8 @@ module.exports = {
       // Components, screens, the session provider and hooks.
       displayName: 'app',
       preset: 'jest-expo',
+      // The first render of a screen loads the router and the kit; on a busy machine that alone can pass 5 s.
+      testTimeout: 20_000,
       testEnvironment: '<rootDir>/scripts/jest/appEnvironment.js',
       // jest-expo's list, plus @noble (ES modules only), so tests run the real session cipher.
       transformIgnorePatterns: [
