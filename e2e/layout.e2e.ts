@@ -5,11 +5,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { open, pageFor, ROLES, SCREENS, settle } from './screens';
 
-// At the two common phone sizes, every screen is photographed (e2e/artifacts/phones/) and its text
+// At three common phone sizes, every screen is photographed (e2e/artifacts/phones/) and its text
 // checked: nothing runs off the screen, is cut by its box, or lies over other text.
 
 const PHONES = [
   { width: 360, height: 740 },
+  { width: 390, height: 844 },
   { width: 414, height: 896 },
 ];
 
@@ -41,36 +42,47 @@ function misfits(page: Page): Promise<string[]> {
       return rect.width > 0 && rect.height > 0;
     });
 
-    for (const el of texts) {
+    // Where the text itself is drawn: the runs of its own text nodes across, and its line boxes
+    // down (a box clipped shorter than its text reports the text's full height as scrollHeight).
+    // Truncated text is measured by its box across, as the ellipsis ends it there.
+    const extent = (el: Element, truncates: boolean) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
       const rect = el.getBoundingClientRect();
+      const runs = truncates ? [] : Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      const left = runs.length ? Math.min(...runs.map((r) => r.left)) : rect.left;
+      const right = runs.length ? Math.max(...runs.map((r) => r.right)) : rect.right;
+      const bottom = Math.max(rect.bottom, rect.top + el.scrollHeight);
+      return { left, right, top: rect.top, bottom };
+    };
+    const clips = (style: CSSStyleDeclaration) =>
+      style.overflowX !== 'visible' || style.overflowY !== 'visible';
+
+    for (const el of texts) {
       const style = getComputedStyle(el);
-      // One-line truncation with an ellipsis is the design's own choice (card titles, badges).
+      // One-line truncation with an ellipsis is the design's own choice (card titles, badges),
+      // but only across: an ellipsis does not excuse a line cut at its top or bottom.
       const truncates = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      const text = extent(el, truncates);
       const scroller = scrollerOf(el);
       const sideways = scroller && scroller.scrollWidth > scroller.clientWidth + slack;
-      if (!sideways && (rect.left < -slack || rect.right > window.innerWidth + slack)) {
-        problems.push(`${label(el)} runs off the screen (${rect.left}…${rect.right})`);
+      if (!sideways && (text.left < -slack || text.right > window.innerWidth + slack)) {
+        problems.push(`${label(el)} runs off the screen (${text.left}…${text.right})`);
       }
-      if (
-        !truncates &&
-        style.overflow !== 'visible' &&
-        (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + slack)
-      ) {
+      const cutBy = (box: DOMRect) =>
+        text.top < box.top - slack ||
+        text.bottom > box.bottom + slack ||
+        (!truncates && (text.left < box.left - slack || text.right > box.right + slack));
+      if (clips(style) && !isScroller(el) && cutBy(el.getBoundingClientRect())) {
         problems.push(`${label(el)} is cut by its own box`);
+        continue;
       }
-      // A box that clips its content (a card, a pill) must hold the whole text.
+      // A box that clips its content (a card, a pill, a tab) must hold the whole text.
       for (let up = el.parentElement; up && up !== scroller; up = up.parentElement) {
         const clip = getComputedStyle(up);
-        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        if (!clips(clip)) continue;
         if (isScroller(up)) break;
-        const box = up.getBoundingClientRect();
-        if (
-          !truncates &&
-          (rect.left < box.left - slack ||
-            rect.right > box.right + slack ||
-            rect.top < box.top - slack ||
-            rect.bottom > box.bottom + slack)
-        ) {
+        if (cutBy(up.getBoundingClientRect())) {
           problems.push(`${label(el)} is cut by the box around it`);
           break;
         }
@@ -94,7 +106,7 @@ function misfits(page: Page): Promise<string[]> {
   });
 }
 
-test('the text check finds cut, runaway and overlapping text, and allows an ellipsis', async ({
+test('the text check finds cut, runaway and overlapping text, and allows an ellipsis across', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
@@ -107,11 +119,24 @@ test('the text check finds cut, runaway and overlapping text, and allows an elli
     <div style="position: absolute; top: 205px; left: 20px">Лозя „Мелник“</div>
     <div style="position: absolute; top: 300px; width: 80px; overflow: hidden; white-space: nowrap;
       text-overflow: ellipsis">Билките на баба Рада</div>
+    <div style="position: absolute; top: 400px; left: 10px; height: 10px; overflow: hidden;
+      white-space: nowrap; text-overflow: ellipsis; font: 11px sans-serif">Съобщения</div>
+    <div style="position: absolute; top: 400px; left: 200px; height: 10px; overflow: hidden">
+      <div style="overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+        font: 11px/15px sans-serif">Запазени</div>
+    </div>
+    <div style="position: absolute; top: 500px; left: 10px; width: 200px; overflow: hidden">
+      <div style="width: 600px">Мед</div>
+    </div>
   `);
   const found = await misfits(page);
   expect(found).toEqual([
     expect.stringMatching(/^"Пъстървово стопанство .+" is cut by the box around it$/),
     expect.stringMatching(/^"Самоковски картофи" runs off the screen/),
+    // A tab label: an ellipsis across does not excuse a line cut at its foot, whether its own
+    // box or a box around it clips it.
+    '"Съобщения" is cut by its own box',
+    '"Запазени" is cut by the box around it',
     '"Родопска мандра" overlaps "Лозя „Мелник“"',
   ]);
 });

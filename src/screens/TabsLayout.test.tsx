@@ -87,7 +87,7 @@ const PRODUCER = ['Начало', 'Пазар', 'Табло', 'Заявки', '�
 it('draws nothing before the stored session is read', () => {
   mockBackend.current = backendWith({});
   renderRouter(routes(), { initialUrl: '/' });
-  expect(screen.queryAllByLabelText(/, tab, /)).toHaveLength(0);
+  expect(screen.queryAllByLabelText(/, раздел \d от \d+$/)).toHaveLength(0);
   expect(screen.queryByText('page index')).toBeNull();
 });
 

@@ -9,10 +9,15 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import ShoppingBasket from 'lucide-react-native/icons/shopping-basket';
 import Tractor from 'lucide-react-native/icons/tractor';
 import type { ComponentType } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useUnreadMessages } from '@/session/useUnreadMessages';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, type } from '@/ui/theme';
+
+// Room for the icon (28), one label line and the item's padding (5 above and below): the
+// navigator's own 49 squeezes the label's box below its line height and cuts the text.
+const BAR_HEIGHT = 56;
 
 type Icon = ComponentType<{ color?: string; size?: number }>;
 
@@ -52,6 +57,7 @@ export function TabsLayout() {
   const { session, isProducer, banned } = useAuth();
   // Followed in every state, also while the layout draws nothing of its own.
   const unread = useUnreadMessages();
+  const insets = useSafeAreaInsets();
 
   if (session === undefined) return null;
   if (banned) return <Redirect href="/banned" />;
@@ -73,8 +79,12 @@ export function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.green700,
         tabBarInactiveTintColor: colors.textSecondary,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarLabelStyle: { fontFamily: fonts.bold, fontSize: 11 },
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          height: BAR_HEIGHT + insets.bottom,
+        },
+        tabBarLabelStyle: { fontFamily: fonts.bold, fontSize: 11, lineHeight: type.xs2.lineHeight },
         sceneStyle: { backgroundColor: colors.bg },
       }}
     >
