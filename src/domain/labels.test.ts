@@ -20,14 +20,17 @@ import {
   rowOf,
   SUBSCRIPTION_FREQUENCY_LABELS,
   SUBSCRIPTION_STATUS_LABELS,
+  UNIT_COUNTED_LABELS,
   UNIT_LABELS,
   UNIT_PRICE_LABELS,
+  formatQuantityOf,
 } from './labels';
 
 const E = Constants.public.Enums;
 
 const keyedTables: [string, object, readonly string[]][] = [
   ['UNIT_LABELS', UNIT_LABELS, E.unit_type],
+  ['UNIT_COUNTED_LABELS', UNIT_COUNTED_LABELS, E.unit_type],
   ['UNIT_PRICE_LABELS', UNIT_PRICE_LABELS, E.unit_type.filter((unit) => unit !== 'dozen')],
   ['RIPENESS_LABELS', RIPENESS_LABELS, E.ripeness_state],
   ['FEED_LABELS', FEED_LABELS, E.feed_type],
@@ -123,5 +126,31 @@ describe('rowOf', () => {
         },
       ),
     );
+  });
+});
+
+describe('formatQuantityOf', () => {
+  it.each([
+    [1, 'jar', '1 буркан'],
+    [2, 'jar', '2 буркана'],
+    [0.5, 'jar', '0,5 буркана'],
+    [1, 'bottle', '1 бутилка'],
+    [54, 'bottle', '54 бутилки'],
+    [12, 'bundle', '12 връзки'],
+    [2, 'dozen', '2 дузини'],
+    [1.5, 'kg', '1,5 кг'],
+    [250, 'gram', '250 гр'],
+    [0.125, 'liter', '0,125 л'],
+    [3, 'piece', '3 бр'],
+    // A unit newer than the table shows by its code.
+    [3, 'sack', '3 sack'],
+  ])('%s %s: %s', (quantity, unit, text) => {
+    expect(formatQuantityOf(quantity, unit)).toBe(text);
+  });
+
+  it('writes the singular form only for exactly one, as the label table has it', () => {
+    for (const unit of E.unit_type) {
+      expect(formatQuantityOf(1, unit)).toBe(`1 ${UNIT_LABELS[unit]}`);
+    }
   });
 });

@@ -53,6 +53,50 @@ export const UNIT_LABELS = lookupTable<UnitType, string>({
   bottle: 'бутилка',
 });
 
+/** The two forms of a word after a number: after exactly one, and after any other amount. */
+export type CountedForms = { readonly one: string; readonly other: string };
+
+// Bulgarian has one plural rule for counting: "one" for exactly 1, "other" for the rest (2, 0, 1,5).
+const plural = new Intl.PluralRules('bg');
+
+/** The form of a word that stands after `count`: "1 отзив", "2 отзива", "1,5 кг". */
+export function countedForm(count: number, forms: CountedForms): string {
+  return plural.select(count) === 'one' ? forms.one : forms.other;
+}
+
+/**
+ * A selling unit's word after a number, with the grammatical gender an adjective agrees with:
+ * a masculine thing is counted in its own form ("2 буркана"), a feminine one in its plural
+ * ("2 бутилки"); the abbreviations do not change.
+ */
+export const UNIT_COUNTED_LABELS = lookupTable<
+  UnitType,
+  CountedForms & { readonly gender: 'masculine' | 'feminine' }
+>({
+  kg: { one: 'кг', other: 'кг', gender: 'masculine' },
+  gram: { one: 'гр', other: 'гр', gender: 'masculine' },
+  piece: { one: 'бр', other: 'бр', gender: 'masculine' },
+  jar: { one: 'буркан', other: 'буркана', gender: 'masculine' },
+  dozen: { one: 'дузина', other: 'дузини', gender: 'feminine' },
+  liter: { one: 'л', other: 'л', gender: 'masculine' },
+  bundle: { one: 'връзка', other: 'връзки', gender: 'feminine' },
+  bottle: { one: 'бутилка', other: 'бутилки', gender: 'feminine' },
+});
+
+/** "2 буркана", "1,5 кг", "1 бутилка"; a unit newer than the table shows by its code. */
+export function formatQuantityOf(quantity: number, unit: string): string {
+  const forms = rowOf(UNIT_COUNTED_LABELS, unit);
+  const word = forms ? countedForm(quantity, forms) : unit;
+  return `${formatQuantity(quantity)} ${word}`;
+}
+
+const quantityFormat = new Intl.NumberFormat('bg-BG', { maximumFractionDigits: 3 });
+
+/** An amount of a product as Bulgarian writes it: "1,5", "12". */
+export function formatQuantity(quantity: number): string {
+  return quantityFormat.format(quantity);
+}
+
 // A dozen has no per-unit price label.
 export const UNIT_PRICE_LABELS = lookupTable<Exclude<UnitType, 'dozen'>, string>({
   kg: 'лв/кг',

@@ -208,6 +208,9 @@ export const FUNCTION_ARGUMENTS: Record<string, fc.Arbitrary<unknown[]>> = {
   eurToBgn: fc.tuple(anyNumber),
   formatUnitSize: fc.tuple(sizeValue, maybeText),
   comparisonPricePerBase: fc.tuple(anyNumber, sizeValue, maybeText),
+  formatQuantity: fc.tuple(anyNumber),
+  formatQuantityOf: fc.tuple(anyNumber, anyText),
+  countedForm: fc.tuple(anyNumber, fc.record({ one: anyText, other: anyText })),
 };
 
 export const FUZZ_TARGETS: FuzzTarget[] = [

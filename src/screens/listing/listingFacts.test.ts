@@ -64,9 +64,18 @@ describe('availabilityText', () => {
   it.each([
     [5, 2, 'kg', '5 кг налични · минимална заявка 2 кг'],
     [5, null, 'kg', '5 кг налични'],
-    [2.5, 0, 'liter', '2.5 л налични'],
-    [12, 0.5, 'piece', '12 бр налични · минимална заявка 0.5 бр'],
+    [2.5, 0, 'liter', '2,5 л налични'],
+    [12, 0.5, 'piece', '12 бр налични · минимална заявка 0,5 бр'],
+    // Counted forms: a masculine thing after a number, a feminine one in its plural, and the
+    // adjective agreeing with one of either.
+    [78, 2, 'jar', '78 буркана налични · минимална заявка 2 буркана'],
+    [1, 1, 'jar', '1 буркан наличен · минимална заявка 1 буркан'],
+    [54, null, 'bottle', '54 бутилки налични'],
+    [1, null, 'bottle', '1 бутилка налична'],
+    [1.5, null, 'bundle', '1,5 връзки налични'],
+    [1, null, 'kg', '1 кг наличен'],
     [3, null, 'sack', '3 sack налични'],
+    [1, null, 'sack', '1 sack налични'],
     [0, 2, 'kg', 'Изчерпано'],
   ] as const)('%s in stock, minimum %s, unit %s: %s', (quantityAvailable, minOrder, unit, text) => {
     expect(
@@ -82,6 +91,7 @@ describe('farmLine', () => {
     [4.66, 12, '★ 4.7 · 12 отзива'],
     [5, 3, '★ 5.0 · 3 отзива'],
     [4.25, 4, '★ 4.3 · 4 отзива'],
+    [4, 1, '★ 4.0 · 1 отзив'],
     [0, 0, 'Нова ферма в Лехарка'],
     [null, 0, 'Нова ферма в Лехарка'],
   ])('rating %s of %s reviews: %s', (rating, reviewCount, text) => {

@@ -1,9 +1,12 @@
 import type { ListingDetail } from '@/data/catalogue';
 import {
+  countedForm,
+  formatQuantityOf,
   GROWING_METHOD_ICONS,
   GROWING_METHOD_LABELS,
   RIPENESS_LABELS,
   rowOf,
+  UNIT_COUNTED_LABELS,
   UNIT_LABELS,
 } from '@/domain/labels';
 import { formatUnitSize } from '@/domain/money';
@@ -42,21 +45,29 @@ export function listingBadges(
   return badges;
 }
 
-/** "5 кг налични · минимална заявка 2 кг", or "Изчерпано" without stock. */
+/** "5 кг налични · минимална заявка 2 кг", "1 бутилка налична", or "Изчерпано" without stock. */
 export function availabilityText(
   listing: Pick<ListingDetail, 'quantityAvailable' | 'minOrder' | 'unit'>,
 ): string {
-  const unit = unitLabel(listing.unit);
-  if (!(listing.quantityAvailable > 0)) return 'Изчерпано';
-  const stock = `${String(listing.quantityAvailable)} ${unit} налични`;
-  return listing.minOrder
-    ? `${stock} · минимална заявка ${String(listing.minOrder)} ${unit}`
-    : stock;
+  const { quantityAvailable, minOrder, unit } = listing;
+  if (!(quantityAvailable > 0)) return 'Изчерпано';
+  const stock = `${formatQuantityOf(quantityAvailable, unit)} ${availableWord(quantityAvailable, unit)}`;
+  return minOrder ? `${stock} · минимална заявка ${formatQuantityOf(minOrder, unit)}` : stock;
+}
+
+// The adjective agrees with the unit: "1 буркан наличен", "1 връзка налична", "3 буркана налични".
+function availableWord(quantity: number, unit: string): string {
+  const gender = rowOf(UNIT_COUNTED_LABELS, unit)?.gender;
+  const one = gender === 'feminine' ? 'налична' : gender ? 'наличен' : 'налични';
+  return countedForm(quantity, { one, other: 'налични' });
 }
 
 /** "★ 4.7 · 12 отзива" for a rated farm, a welcome line for one without ratings. */
 export function farmLine(producer: Pick<ListingDetail['producer'], 'rating' | 'reviewCount'>) {
+  const reviews = countedForm(producer.reviewCount, REVIEWS);
   return producer.rating
-    ? `★ ${producer.rating.toFixed(1)} · ${String(producer.reviewCount)} отзива`
+    ? `★ ${producer.rating.toFixed(1)} · ${String(producer.reviewCount)} ${reviews}`
     : 'Нова ферма в Лехарка';
 }
+
+const REVIEWS = { one: 'отзив', other: 'отзива' };

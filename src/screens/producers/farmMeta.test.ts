@@ -15,7 +15,7 @@ describe('farmMeta', () => {
       'one follower',
       { ...farm, followerCount: 1 },
       true,
-      'гр. Трявна · ★ 4.5 (8) · 1 последователи',
+      'гр. Трявна · ★ 4.5 (8) · 1 последовател',
     ],
     ['no place', { ...farm, place: null }, false, 'Регион Монтана · ★ 4.5 (8)'],
     ['an empty place', { ...farm, place: '' }, false, ' · ★ 4.5 (8)'],

@@ -1,3 +1,5 @@
+import { countedForm } from '@/domain/labels';
+
 /** The farm's place, rating and (on its profile) followers, as one line. */
 export function farmMeta(
   farm: { place: string | null; rating: number | null; reviewCount: number; followerCount: number },
@@ -9,7 +11,11 @@ export function farmMeta(
     line += ` · ★ ${farm.rating.toFixed(1)} (${String(farm.reviewCount)})`;
   }
   if (withFollowers && farm.followerCount !== 0) {
-    line += ` · ${String(farm.followerCount)} последователи`;
+    const followers = countedForm(farm.followerCount, {
+      one: 'последовател',
+      other: 'последователи',
+    });
+    line += ` · ${String(farm.followerCount)} ${followers}`;
   }
   return line;
 }
