@@ -274,6 +274,44 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
     await t.db.query(`delete from public.favorites where user_id = $1`, [DEMO.newbie.id]);
   });
 
+  // Conversations and messages have no write policy: the procedures are the only way in, and
+  // each lets a caller act only in its own conversations, as itself, while its account may act.
+  it.each(CALLERS)(
+    '%s sends and marks read only in its own conversations',
+    async (_who, userId) => {
+      const messages = tables.find((table) => table.name === 'messages')!;
+      const conversationsTable = tables.find((table) => table.name === 'conversations')!;
+      const { rows: conversations } = await t.db.query<{ id: string; mine: boolean }>(
+        `select c.id, ($1::uuid is not null and ${partyOf('c')} and exists (
+                select from public.users u where u.id = $1::uuid
+                and not u.is_banned and u.frozen_at is null and u.deleted_at is null)) as mine
+       from public.conversations c order by c.id`,
+        [userId],
+      );
+      for (const { id, mine } of conversations) {
+        const unread = mine
+          ? await keysWhere(
+              messages,
+              `t.conversation_id = '${id}' and t.read_at is null and t.sender_id <> $1::uuid`,
+              userId,
+            )
+          : [];
+        const read = await changedBy(messages, () =>
+          client(userId).rpc('mark_conversation_read', { p_conversation_id: id }),
+        );
+        expect({ id, changed: read.changed }).toEqual({ id, changed: unread });
+
+        const around = await snapshotTable(t.db, conversationsTable);
+        const sent = await changedBy(messages, () =>
+          client(userId).rpc('send_message', { p_conversation_id: id, p_body: 'Проба' }),
+        );
+        await restoreTable(t.db, around);
+        expect({ id, sent: sent.changed.length }).toEqual({ id, sent: mine ? 1 : 0 });
+        if (!mine) expect(sent.status).toBeGreaterThanOrEqual(400);
+      }
+    },
+  );
+
   const has = (table: TableInfo, column: string) => table.columns.some((c) => c.name === column);
 
   async function isActive(userId: string): Promise<boolean> {
