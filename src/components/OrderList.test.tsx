@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { OrderSummary } from '@/data/orders';
-import { formatEUR } from '@/domain';
+import { formatBGN, formatEUR } from '@/domain';
 import { deferred } from '@/session/testing/deferred';
 import { colors } from '@/ui/theme';
 
@@ -40,16 +40,32 @@ function showList(load: () => Promise<OrderSummary[]>) {
   };
 }
 
-it('shows each order with its title, counterpart, date, quantity, unit code and euro price', async () => {
+it('shows each order with its title, counterpart, date, and its amount in Bulgarian at both prices', async () => {
   showList(async () => [
-    order({ id: 'o1', quantity: 2.5, unit: 'kg', unitPriceEur: 3.2 }),
-    order({ id: 'o2', quantity: 12, unit: 'bunch', unitPriceEur: 0.5, listingTitle: 'Пресен лук' }),
+    order({ id: 'o1', quantity: 2.5, unit: 'kg', unitPriceEur: 3.2, unitPriceBgn: 6.26 }),
+    order({ id: 'o2', quantity: 1, unit: 'jar', unitPriceEur: 4, unitPriceBgn: 7.82 }),
+    order({ id: 'o3', quantity: 3, unit: 'bundle', unitPriceEur: 0.5, unitPriceBgn: 0.98 }),
+    order({ id: 'o4', quantity: 2, unit: 'sack', unitPriceEur: 1, unitPriceBgn: 1.96 }),
   ]);
 
-  expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
-  expect(screen.getAllByText('от Градината на Иван · 5 януари')).toHaveLength(2);
-  expect(screen.getByText(`2.5 kg × ${formatEUR(3.2)}`)).toBeOnTheScreen();
-  expect(screen.getByText(`12 bunch × ${formatEUR(0.5)}`)).toBeOnTheScreen();
+  expect(await screen.findAllByText('Розови домати')).toHaveLength(4);
+  expect(screen.getAllByText('от Градината на Иван · 5 януари')).toHaveLength(4);
+  // Each amount stands with its own price, euro first and lev below.
+  const lines = [
+    ['2,5 кг ×', formatEUR(3.2), formatBGN(6.26)],
+    ['1 буркан ×', formatEUR(4), formatBGN(7.82)],
+    ['3 връзки ×', formatEUR(0.5), formatBGN(0.98)],
+    // A unit newer than this build's tables shows by its code.
+    ['2 sack ×', formatEUR(1), formatBGN(1.96)],
+  ];
+  const shown = screen
+    .getAllByText(/ ×$|€$|лв\.$/)
+    .map((node) =>
+      String(
+        node.props.children instanceof Array ? node.props.children.join('') : node.props.children,
+      ),
+    );
+  expect(shown).toEqual(lines.flat());
 });
 
 it.each([

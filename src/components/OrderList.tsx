@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ORDER_STATUS_LABELS, ORDER_STATUS_TONES, type OrderSummary } from '@/data/orders';
-import { formatEUR } from '@/domain';
+import { formatQuantityOf } from '@/domain';
 import { Badge, Card, EmptyState, Text, type BadgeTone } from '@/ui';
-import { spacing } from '@/ui/theme';
+import { Price } from '@/ui/Price';
+import { spacing, type } from '@/ui/theme';
 
 import { ListGap } from './ListGap';
 import { RefreshableList } from './RefreshableList';
@@ -71,9 +72,12 @@ function OrderCard({
       <Text variant="xs" tone="secondary">
         {counterpartPrefix} {order.counterpartName} · {placedDate.format(new Date(order.placedAt))}
       </Text>
-      <Text variant="sm">
-        {String(order.quantity)} {order.unit} × {formatEUR(order.unitPriceEur)}
-      </Text>
+      <View style={styles.line}>
+        <Text variant="sm" style={styles.quantity}>
+          {formatQuantityOf(order.quantity, order.unit)} ×
+        </Text>
+        <Price bgn={order.unitPriceBgn} eur={order.unitPriceEur} size="sm" align="left" />
+      </View>
     </Card>
   );
 }
@@ -83,4 +87,7 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
+  // On the price's euro line.
+  quantity: { lineHeight: type.base.lineHeight },
 });
