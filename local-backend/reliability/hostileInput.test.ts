@@ -163,6 +163,12 @@ function authCases(anon: Record<string, string>, accessToken: string): Case[] {
       password: 'Fuzz-2026!',
       data: { full_name: value, phone: value, gdpr_consent: value, [String(value)]: value },
     });
+    // With consent given, the hostile name and phone reach the new account's profile.
+    post('/auth/v1/signup', {
+      email: `fuzz-consent${i}@reliability.test`,
+      password: 'Fuzz-2026!',
+      data: { full_name: value, phone: value, gdpr_consent: true },
+    });
     post('/auth/v1/resend', { type: value, email: value });
     post('/auth/v1/resend', { type: 'signup', email: value });
   });

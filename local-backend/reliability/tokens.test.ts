@@ -162,7 +162,7 @@ it('never puts a token in a logged address, a mail or the server log', async () 
     const signUp = await client.auth.signUp({
       email,
       password: 'Token-2026!',
-      options: { emailRedirectTo: redirectTo, data: { full_name: 'Проба' } },
+      options: { emailRedirectTo: redirectTo, data: { full_name: 'Проба', gdpr_consent: true } },
     });
     expect(signUp.error).toBeNull();
     const [mail] = t.backend.mailbox.list(email);

@@ -345,8 +345,8 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
     it('checks a seeded pgcrypto hash', async () => {
       const email = freshEmail();
       await testDb.db.query(
-        `insert into auth.users (email, encrypted_password, email_confirmed_at)
-         values ($1, crypt($2, gen_salt('bf')), now())`,
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+         values ($1, crypt($2, gen_salt('bf')), now(), '{"gdpr_consent": true}')`,
         [email, 'seeded-pass-1'],
       );
       const ok = await client().auth.signInWithPassword({ email, password: 'seeded-pass-1' });
