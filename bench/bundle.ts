@@ -1,25 +1,69 @@
-// The web bundle: the app's entry script against the bare template's, exported the same way.
+// The web bundle: the scripts the app's first page loads against the bare template's, exported
+// the same way, and a check that the first load stays free of the validation library.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { heavyImporters } from './heavyImports';
 import { bytesByPackage } from './sourceMap';
 import { kb, printTable } from './table';
-import { entryScript, templateExport } from './webExport';
+import { initialScripts, ROOT, templateExport, type Script } from './webExport';
 
-export async function benchBundle(appDist: string): Promise<void> {
-  const app = await entryScript(appDist);
-  const template = await entryScript(await templateExport());
+const total = (scripts: Script[], key: 'raw' | 'gzip') =>
+  scripts.reduce((sum, s) => sum + s[key], 0);
+
+export async function benchBundle(appDist: string): Promise<{ gzipRatio: number }> {
+  const app = await initialScripts(appDist);
+  const template = await initialScripts(await templateExport());
   const ratio = (a: number, b: number) => `${((a / b) * 100).toFixed(0)}%`;
   printTable(
-    'Web bundle: entry script of `expo export --platform web` (gzip -9)',
-    ['export', 'raw', 'gzip', 'gzip vs template'],
+    'Web bundle: the scripts the home page loads, `expo export --platform web` (gzip -9)',
+    ['export', 'scripts', 'raw', 'gzip', 'gzip vs template'],
     [
-      ['template (expo-template-default 56.0.36)', kb(template.raw), kb(template.gzip), '100%'],
-      ['app', kb(app.raw), kb(app.gzip), ratio(app.gzip, template.gzip)],
+      [
+        'template (expo-template-default 56.0.36)',
+        template.length,
+        kb(total(template, 'raw')),
+        kb(total(template, 'gzip')),
+        '100%',
+      ],
+      [
+        'app',
+        app.length,
+        kb(total(app, 'raw')),
+        kb(total(app, 'gzip')),
+        ratio(total(app, 'gzip'), total(template, 'gzip')),
+      ],
     ],
   );
-  if (!app.map) return;
-  const largest = bytesByPackage(app.code, app.map).slice(0, 5);
+  const mapped = app.filter((s) => s.map);
+  const byPackage = new Map<string, number>();
+  for (const s of mapped) {
+    for (const [name, bytes] of bytesByPackage(s.code, s.map!)) {
+      byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+    }
+  }
+  const largest = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 5);
   printTable(
-    "Largest modules of the app's entry script, by package (minified bytes, from the source map)",
+    "Largest packages of the app's first load, by package (minified bytes, from the source maps)",
     ['package', 'bytes', 'share'],
-    largest.map(([name, bytes]) => [name, kb(bytes), ratio(bytes, app.raw)]),
+    largest.map(([name, bytes]) => [name, kb(bytes), ratio(bytes, total(app, 'raw'))]),
   );
+
+  const sources = mapped.flatMap((s) => s.map!.sources);
+  const read = (file: string) => {
+    try {
+      return readFileSync(path.join(ROOT, file), 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+  const offenders = heavyImporters(sources, read);
+  if (offenders.length === 0) {
+    console.log('\nzod and the schemas stay out of the first load: met.');
+  } else {
+    console.log('\nzod or the schemas are in the first load, brought in by:');
+    for (const { module, imports } of offenders) console.log(`  ${module} (${imports.join(', ')})`);
+    process.exitCode = 1;
+  }
+  return { gzipRatio: total(app, 'gzip') / total(template, 'gzip') };
 }

@@ -52,7 +52,7 @@ export async function exportWeb(
   );
 }
 
-export interface EntryScript {
+export interface Script {
   file: string;
   raw: number;
   gzip: number;
@@ -60,12 +60,7 @@ export interface EntryScript {
   map: { sources: string[]; mappings: string } | undefined;
 }
 
-/** The entry script of a web export with its sizes (gzip at level 9) and source map. */
-export async function entryScript(distDir: string): Promise<EntryScript> {
-  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  const name = (await readdir(dir)).find((f) => /^entry-.*\.js$/.test(f));
-  if (!name) throw new Error(`no entry script in ${dir}`);
-  const file = path.join(dir, name);
+async function readScript(file: string): Promise<Script> {
   const code = await readFile(file, 'utf8');
   const bytes = Buffer.from(code);
   const mapFile = `${file}.map`;
@@ -76,6 +71,17 @@ export async function entryScript(distDir: string): Promise<EntryScript> {
     code,
     map: existsSync(mapFile) ? JSON.parse(await readFile(mapFile, 'utf8')) : undefined,
   };
+}
+
+/**
+ * The scripts a page of a web export loads before it runs (the entry and, with split routes,
+ * the chunks of its layouts and route), with their sizes (gzip at level 9) and source maps.
+ */
+export async function initialScripts(distDir: string, page = 'index.html'): Promise<Script[]> {
+  const html = await readFile(path.join(distDir, page), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  if (sources.length === 0) throw new Error(`no script in ${path.join(distDir, page)}`);
+  return Promise.all(sources.map((src) => readScript(path.join(distDir, src.replace(/^\//, '')))));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ORDER_STATUS_LABELS, ORDER_STATUS_TONES, type OrderSummary } from '@/data/orders';
-import { formatQuantityOf } from '@/domain';
+import { formatQuantityOf } from '@/domain/labels';
 import { Badge, Card, EmptyState, Text, type BadgeTone } from '@/ui';
 import { Price } from '@/ui/Price';
 import { spacing, type } from '@/ui/theme';

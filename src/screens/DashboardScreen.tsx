@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
-import { formatEUR } from '@/domain';
+import { formatEUR } from '@/domain/money';
 import { useAuth } from '@/session/AuthProvider';
 import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmailField } from '@/components/EmailField';
 import { api } from '@/data/api';
-import { validateRegistration, type FieldErrors } from '@/domain';
+import { validateRegistration } from '@/domain/schemas/account';
+import type { FieldErrors } from '@/domain/validation';
 import { supabase } from '@/session/supabase';
 import { Button, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendConnection } from './supabase';
 
 export type UserProfile = {
   fullName: string | null;
@@ -39,7 +39,10 @@ function isSet(value: unknown): boolean {
  * Reads role, farm and profile of user `userId` with three parallel queries. A frozen or deleted
  * account is reported as closed; the caller signs it out.
  */
-export async function loadProfile(client: SupabaseClient, userId: string): Promise<LoadedProfile> {
+export async function loadProfile(
+  client: Pick<BackendConnection, 'from'>,
+  userId: string,
+): Promise<LoadedProfile> {
   const [roleReply, userReply, farmReply] = await Promise.all([
     client.from('user_roles').select('role').eq('user_id', userId).maybeSingle(),
     client

@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendConnection } from './supabase';
 
 import { simulateAppState } from './testing/simulatedAppState';
 import { applyTestSettings } from './testing/testSettings';
 
-function loadConnection(): SupabaseClient {
-  let connection: SupabaseClient | undefined;
+function loadConnection(): BackendConnection {
+  let connection: BackendConnection | undefined;
   jest.isolateModules(() => {
     connection = jest.requireActual<typeof import('./supabase')>('./supabase').supabase;
   });
