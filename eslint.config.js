@@ -43,8 +43,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The session's tests share the screens' one fake backend connection.
     files: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: layers.map((zone) =>
+            zone.target === './src/session' && zone.from === './src/components'
+              ? { ...zone, except: ['./testing'] }
+              : zone,
+          ),
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

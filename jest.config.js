@@ -1,6 +1,48 @@
 const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs';
 
+// Modules that differ by platform (session storage and its .web twin, the app-state handling of
+// the connection and the unread count): their tests run under each platform's preset.
+const NATIVE_ONLY = ['<rootDir>/src/session/authStorage.test.ts'];
+const WEB_ONLY = ['<rootDir>/src/session/authStorage.web.test.ts'];
+// The connection's app-state handling and the unread count's polling: React Native's renderer
+// and AppState stand-ins serve both native presets (the web's AppState is react-native-web's own).
+const NATIVE_PLATFORMS = [
+  '<rootDir>/src/session/supabase.test.ts',
+  '<rootDir>/src/session/useUnreadMessages.test.tsx',
+];
+const PLATFORM_TESTS = [...NATIVE_ONLY, ...NATIVE_PLATFORMS, ...WEB_ONLY];
+// testPathIgnorePatterns are patterns over the absolute path, without <rootDir>.
+const rooted = (path) => path.replace('<rootDir>', '').replace(/\./g, '\\.') + '$';
+
+const appProject = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/scripts/jest/appEnvironment.js',
+  // jest-expo's list, plus @noble (ES modules only), so tests run the real session cipher.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: {
+    '^lucide-react-native$': `${lucide}/lucide-react-native.js`,
+    '^lucide-react-native/icons/(.*)$': `${lucide}/icons/$1.js`,
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};
+// The platform runs need no local backend; the web one runs in the web preset's browser-like
+// environment.
+const { testEnvironment: _native, ...nativeOnly } = appProject;
+const webProject = {
+  ...nativeOnly,
+  // As the web build resolves it.
+  moduleNameMapper: { '^react-native$': 'react-native-web', ...appProject.moduleNameMapper },
+};
+
 module.exports = {
+  // The first render of a screen loads the router and the kit; on a busy machine that alone can
+  // pass 5 s. (A global option: jest ignores it inside a project.)
+  testTimeout: 20_000,
   projects: [
     {
       // Pure logic and everything that talks to the backend over HTTP.
@@ -21,30 +63,34 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.node-setup.js'],
     },
     {
-      // Components, screens, the session provider and hooks.
+      // Components, screens, the session provider and hooks (iOS, jest-expo's default).
+      ...appProject,
       displayName: 'app',
-      preset: 'jest-expo',
-      // The first render of a screen loads the router and the kit; on a busy machine that alone can pass 5 s.
-      testTimeout: 20_000,
-      testEnvironment: '<rootDir>/scripts/jest/appEnvironment.js',
-      // jest-expo's list, plus @noble (ES modules only), so tests run the real session cipher.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble))',
-        '/node_modules/react-native-reanimated/plugin/',
-        '/node_modules/@react-native/babel-preset/',
-      ],
       testMatch: [
         '<rootDir>/src/{components,screens,session,ui}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.{ts,tsx}',
       ],
-      moduleNameMapper: {
-        '^lucide-react-native$': `${lucide}/lucide-react-native.js`,
-        '^lucide-react-native/icons/(.*)$': `${lucide}/icons/$1.js`,
-        '^@/(.*)$': '<rootDir>/src/$1',
-      },
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      testPathIgnorePatterns: ['/node_modules/', ...PLATFORM_TESTS.map(rooted)],
       globalSetup: '<rootDir>/scripts/jest/appBackend.js',
       globalTeardown: '<rootDir>/scripts/jest/appBackendStop.js',
+    },
+    {
+      ...appProject,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: [...NATIVE_ONLY, ...NATIVE_PLATFORMS],
+    },
+    {
+      ...appProject,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [...NATIVE_ONLY, ...NATIVE_PLATFORMS],
+    },
+    {
+      ...webProject,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: WEB_ONLY,
     },
   ],
 };

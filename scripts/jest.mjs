@@ -13,19 +13,23 @@ const jestBin = path.join(
 );
 const args = process.argv.slice(2);
 const runs = [
-  { project: 'node', nodeOptions: '--experimental-vm-modules --no-warnings=ExperimentalWarning' },
-  { project: 'app', nodeOptions: '' },
+  {
+    projects: ['node'],
+    nodeOptions: '--experimental-vm-modules --no-warnings=ExperimentalWarning',
+  },
+  // The app's tests, and those of its platform-specific modules under each platform's preset.
+  { projects: ['app', 'ios', 'android', 'web'], nodeOptions: '' },
 ];
 
 let status = 0;
-for (const { project, nodeOptions } of runs) {
+for (const { projects, nodeOptions } of runs) {
   const env = {
     ...process.env,
     NODE_OPTIONS: [process.env.NODE_OPTIONS, nodeOptions].filter(Boolean).join(' '),
   };
   const result = spawnSync(
     process.execPath,
-    [jestBin, '--selectProjects', project, '--passWithNoTests', ...args],
+    [jestBin, '--selectProjects', ...projects, '--passWithNoTests', ...args],
     { stdio: 'inherit', env },
   );
   if (result.status !== 0) status = result.status ?? 1;

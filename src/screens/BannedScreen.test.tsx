@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/session/AuthProvider';
-import { createFakeBackend, fakeSession } from '@/session/testing/fakeBackend';
+import { createFakeConnection, fakeSession } from '@/components/testing/fakeConnection';
 import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { BannedScreen } from './BannedScreen';
@@ -13,7 +13,7 @@ jest.mock(
 
 describe('BannedScreen', () => {
   it('explains the block and signs out in place', async () => {
-    const backend = createFakeBackend();
+    const backend = createFakeConnection();
     mockBackend.current = backend;
     render(
       <AuthProvider>

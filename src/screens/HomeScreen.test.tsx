@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { ListingCardItem } from '@/data/catalogue';
 import type { AuthState } from '@/session/AuthProvider';
 import { deferred } from '@/session/testing/deferred';
-import { fakeSession } from '@/session/testing/fakeBackend';
+import { fakeSession } from '@/components/testing/fakeConnection';
 
 import { greeting } from './home/greeting';
 import { HomeScreen } from './HomeScreen';

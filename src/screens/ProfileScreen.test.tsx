@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '@/session/AuthProvider';
-import { createFakeBackend, fakeSession, type FakeQuery } from '@/session/testing/fakeBackend';
+import { createFakeConnection, fakeSession, type Call } from '@/components/testing/fakeConnection';
 import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -30,10 +30,10 @@ type Account = {
 };
 
 function backendFor(account: Account) {
-  return createFakeBackend((query: FakeQuery) => {
-    if (query.table === 'user_roles') return { data: account.role ? { role: account.role } : null };
-    if (query.table === 'producers') return { data: account.farm ? { id: 'farm-1' } : null };
-    if (query.table === 'users') {
+  return createFakeConnection((query: Call) => {
+    if (query.name === 'user_roles') return { data: account.role ? { role: account.role } : null };
+    if (query.name === 'producers') return { data: account.farm ? { id: 'farm-1' } : null };
+    if (query.name === 'users') {
       return {
         data: {
           full_name: account.fullName ?? null,

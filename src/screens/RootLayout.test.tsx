@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { createFakeBackend } from '@/session/testing/fakeBackend';
+import { createFakeConnection } from '@/components/testing/fakeConnection';
 import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { RootLayout } from './RootLayout';
@@ -43,7 +43,7 @@ beforeEach(() => jest.mocked(SplashScreen.hideAsync).mockClear());
 
 function show(fonts: [boolean, Error | null]) {
   mockFonts.state = fonts;
-  mockBackend.current = createFakeBackend();
+  mockBackend.current = createFakeConnection();
   return renderRouter(routes, { initialUrl: '/' });
 }
 

@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 
 import { AuthProvider } from '@/session/AuthProvider';
 import {
-  createFakeBackend,
+  createFakeConnection,
   fakeSession,
-  type FakeBackend,
-  type Reply,
-} from '@/session/testing/fakeBackend';
+  type FakeConnection,
+  type Answer,
+} from '@/components/testing/fakeConnection';
 import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { TabsLayout } from './TabsLayout';
@@ -49,9 +49,9 @@ type Rows = { role?: string; farm?: string; banned?: boolean; unread?: number };
 
 // Answers the session provider's and the badge's queries for user "u1".
 function backendWith(rows: Rows, pending: string[] = []) {
-  return createFakeBackend((query): Reply | undefined => {
-    if (pending.includes(query.table)) return undefined;
-    switch (query.table) {
+  return createFakeConnection((query): Answer | undefined => {
+    if (pending.includes(query.name)) return undefined;
+    switch (query.name) {
       case 'user_roles':
         return { data: rows.role ? { role: rows.role } : null };
       case 'producers':
@@ -65,7 +65,7 @@ function backendWith(rows: Rows, pending: string[] = []) {
   });
 }
 
-async function open(backend: FakeBackend, signedIn: boolean) {
+async function open(backend: FakeConnection, signedIn: boolean) {
   mockBackend.current = backend;
   renderRouter(routes(), { initialUrl: '/' });
   await act(async () => backend.restore(signedIn ? fakeSession('u1') : null));
@@ -110,7 +110,7 @@ it("shows a producer the buyer's tabs until the role arrives", async () => {
   const backend = backendWith({ role: 'producer', farm: 'farm-1' }, ['user_roles']);
   await open(backend, true);
   expect(tabTitles()).toEqual(BUYER);
-  await act(async () => backend.queriesOf('user_roles')[0]?.settle({ data: { role: 'producer' } }));
+  await act(async () => backend.callsOf('user_roles')[0]?.settle({ data: { role: 'producer' } }));
   expect(tabTitles()).toEqual(PRODUCER);
 });
 
@@ -144,7 +144,7 @@ it('sends a blocked account to /banned once its profile is loaded', async () => 
   const backend = backendWith({ role: 'buyer', banned: true }, ['users']);
   await open(backend, true);
   expect(tabTitles()).toEqual(BUYER);
-  await act(async () => backend.queriesOf('users')[0]?.settle({ data: { is_banned: true } }));
+  await act(async () => backend.callsOf('users')[0]?.settle({ data: { is_banned: true } }));
   expect(screen).toHavePathname('/banned');
   expect(screen.getByText('blocked page')).toBeOnTheScreen();
 });

@@ -2,7 +2,12 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
-import { createFakeBackend, fakeSession, type FakeQuery, type Reply } from './testing/fakeBackend';
+import {
+  createFakeConnection,
+  fakeSession,
+  type Call,
+  type Answer,
+} from '@/components/testing/fakeConnection';
 import { mockBackend } from './testing/mockSupabase';
 import { simulateAppState } from './testing/simulatedAppState';
 
@@ -52,19 +57,19 @@ type Rows = { role?: object | null; user?: object | null; farm?: object | null }
 
 // Answers the three loader queries of each user from a table of rows.
 function rowsFor(byUser: Record<string, Rows>) {
-  return (query: FakeQuery) => {
-    const filter = query.calls.find(([method]) => method === 'eq');
+  return (query: Call) => {
+    const filter = query.chain.find(([method]) => method === 'eq');
     const rows = byUser[String(filter?.[2])];
     if (!rows) return undefined;
-    if (query.table === 'user_roles') return { data: rows.role ?? null };
-    if (query.table === 'users') return { data: rows.user ?? null };
-    if (query.table === 'producers') return { data: rows.farm ?? null };
+    if (query.name === 'user_roles') return { data: rows.role ?? null };
+    if (query.name === 'users') return { data: rows.user ?? null };
+    if (query.name === 'producers') return { data: rows.farm ?? null };
     return undefined;
   };
 }
 
-async function start(respond?: (query: FakeQuery) => Reply | undefined) {
-  const backend = createFakeBackend(respond);
+async function start(respond?: (query: Call) => Answer | undefined) {
+  const backend = createFakeConnection(respond);
   mockBackend.current = backend;
   render(
     <AuthProvider>
@@ -83,7 +88,7 @@ it('starts undetermined and becomes absent without touching any table when nothi
   expect(current().user).toBeUndefined();
   await act(async () => backend.restore(null));
   expect(current()).toMatchObject({ user: null, role: null, producerId: null, profile: null });
-  expect(backend.queries).toHaveLength(0);
+  expect(backend.calls).toHaveLength(0);
 });
 
 it.each([
@@ -145,7 +150,7 @@ it.each<[string, Rows, Partial<Seen>]>([
 
 it('counts a failed reply as a missing row', async () => {
   const backend = await start((query) =>
-    query.table === 'user_roles' ? { error: { message: 'boom' } } : { data: { id: 'farm-3' } },
+    query.name === 'user_roles' ? { error: { message: 'boom' } } : { data: { id: 'farm-3' } },
   );
   await act(async () => backend.restore(fakeSession('u1')));
   expect(current()).toMatchObject({ role: null, producerId: 'farm-3' });
@@ -156,7 +161,7 @@ it('asks again for an identity that met a failing backend when the app returns t
   let online = false;
   const backend = await start((query) => {
     if (!online) return { error: { message: 'Failed to fetch' } };
-    return query.table === 'user_roles'
+    return query.name === 'user_roles'
       ? { data: { role: 'producer' } }
       : { data: { id: 'farm-3' } };
   });
@@ -165,15 +170,15 @@ it('asks again for an identity that met a failing backend when the app returns t
 
   online = true;
   await act(async () => appState.change('background'));
-  expect(backend.queries).toHaveLength(3);
+  expect(backend.calls).toHaveLength(3);
   await act(async () => appState.change('active'));
-  expect(backend.queries).toHaveLength(6);
+  expect(backend.calls).toHaveLength(6);
   expect(current()).toMatchObject({ role: 'producer', producerId: 'farm-3', isProducer: true });
 
   // A complete identity is not asked for again.
   await act(async () => appState.change('background'));
   await act(async () => appState.change('active'));
-  expect(backend.queries).toHaveLength(6);
+  expect(backend.calls).toHaveLength(6);
 });
 
 it('signs out on this device when the backend cannot be told', async () => {
@@ -193,25 +198,24 @@ it('signs out on this device when the backend cannot be told', async () => {
 it('issues the three loader queries together, before any of them answers', async () => {
   const backend = await start();
   await act(async () => backend.restore(fakeSession('u1')));
-  expect(backend.queries.map((q) => q.table).sort()).toEqual(['producers', 'user_roles', 'users']);
+  expect(backend.calls.map((q) => q.name).sort()).toEqual(['producers', 'user_roles', 'users']);
 });
 
 it('applies only the newest loader run when users change quickly', async () => {
   const backend = await start();
   await act(async () => backend.restore(fakeSession('slow')));
-  const slowRun = [...backend.queries];
+  const slowRun = [...backend.calls];
   await act(async () => backend.emit('SIGNED_OUT', null));
   await act(async () => backend.emit('SIGNED_IN', fakeSession('fast')));
-  const fastRun = backend.queries.slice(slowRun.length);
+  const fastRun = backend.calls.slice(slowRun.length);
   expect(fastRun).toHaveLength(3);
 
   await act(async () => {
-    for (const q of fastRun)
-      q.settle({ data: q.table === 'user_roles' ? { role: 'buyer' } : null });
+    for (const q of fastRun) q.settle({ data: q.name === 'user_roles' ? { role: 'buyer' } : null });
   });
   await act(async () => {
     for (const q of slowRun)
-      q.settle({ data: q.table === 'user_roles' ? { role: 'producer' } : { id: 'farm-x' } });
+      q.settle({ data: q.name === 'user_roles' ? { role: 'producer' } : { id: 'farm-x' } });
   });
   expect(current()).toMatchObject({ user: 'fast', role: 'buyer', producerId: null });
 });
@@ -221,14 +225,14 @@ it('ignores a loader reply that arrives after sign-out', async () => {
   await act(async () => backend.restore(fakeSession('u1')));
   await act(async () => backend.emit('SIGNED_OUT', null));
   await act(async () => {
-    for (const q of backend.queries) q.settle({ data: { role: 'admin', id: 'farm-1' } });
+    for (const q of backend.calls) q.settle({ data: { role: 'admin', id: 'farm-1' } });
   });
   expect(current()).toMatchObject({ user: null, role: null, producerId: null, profile: null });
 });
 
 it('reloads the identity on refresh and passes a loader failure to the caller', async () => {
   let role = 'buyer';
-  const backend = await start((q) => (q.table === 'user_roles' ? { data: { role } } : {}));
+  const backend = await start((q) => (q.name === 'user_roles' ? { data: { role } } : {}));
   await act(async () => backend.restore(fakeSession('u1')));
   expect(current().role).toBe('buyer');
 

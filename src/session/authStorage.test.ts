@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { authStorage } from './authStorage';
-import { fakeSession } from './testing/fakeBackend';
+import { fakeSession } from '@/components/testing/fakeConnection';
 import { mockSecureStore } from './testing/mockSecureStore';
 
 // Required in the factories: the module under test loads these stores before any import below it.

@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider } from './AuthProvider';
-import { createFakeBackend, fakeSession, type FakeBackend } from './testing/fakeBackend';
+import {
+  createFakeConnection,
+  fakeSession,
+  type FakeConnection,
+} from '@/components/testing/fakeConnection';
 import { mockBackend } from './testing/mockSupabase';
 import { simulateAppState } from './testing/simulatedAppState';
 import { UNREAD_POLL_MS, useUnreadMessages } from './useUnreadMessages';
@@ -23,15 +27,15 @@ let appState: ReturnType<typeof simulateAppState>;
 let farmId: string | null;
 let countReply: number | null | undefined;
 
-function counts(backend: FakeBackend) {
-  return backend.queriesOf('messages');
+function counts(backend: FakeConnection) {
+  return backend.callsOf('messages');
 }
 
 async function signedIn(userId = 'u1') {
-  const backend = createFakeBackend((query) => {
-    if (query.table === 'messages')
+  const backend = createFakeConnection((query) => {
+    if (query.name === 'messages')
       return countReply === undefined ? undefined : { count: countReply };
-    if (query.table === 'producers') return { data: farmId ? { id: farmId } : null };
+    if (query.name === 'producers') return { data: farmId ? { id: farmId } : null };
     return { data: null };
   });
   mockBackend.current = backend;
@@ -60,7 +64,7 @@ it('counts at once with the exact-count query, then once a minute while active',
   const backend = await signedIn();
   expect(counts(backend)).toHaveLength(1);
   expect(unread()).toBe(3);
-  expect(counts(backend)[0]?.calls).toEqual([
+  expect(counts(backend)[0]?.chain).toEqual([
     ['select', 'id, conversations!inner(id)', { count: 'exact', head: true }],
     ['or', 'buyer_id.eq.u1', { referencedTable: 'conversations' }],
     ['is', 'read_at', null],
@@ -95,7 +99,7 @@ it('shows 0 when the count reply carries no count', async () => {
 });
 
 it('ignores a reply that arrives after sign-out and shows 0', async () => {
-  const backend = createFakeBackend();
+  const backend = createFakeConnection();
   mockBackend.current = backend;
   render(
     <AuthProvider>
@@ -117,8 +121,8 @@ it('restarts the cycle with the farm conversations once producerId arrives', asy
   countReply = undefined;
   const backend = await signedIn();
   const [first, second] = counts(backend);
-  expect(first?.calls[1]).toEqual(['or', 'buyer_id.eq.u1', { referencedTable: 'conversations' }]);
-  expect(second?.calls[1]).toEqual([
+  expect(first?.chain[1]).toEqual(['or', 'buyer_id.eq.u1', { referencedTable: 'conversations' }]);
+  expect(second?.chain[1]).toEqual([
     'or',
     'buyer_id.eq.u1,producer_id.eq.farm-1',
     { referencedTable: 'conversations' },

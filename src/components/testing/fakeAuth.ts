@@ -1,6 +1,6 @@
 import type { AuthState } from '@/session/AuthProvider';
 
-import { fakeSession } from '@/session/testing/fakeBackend';
+import { fakeSession } from '@/components/testing/fakeConnection';
 
 /** A signed-in (or signed-out) session record for screens that only read it. */
 export function fakeAuth(
