@@ -9,6 +9,8 @@ import {
   fetchLatestListings,
   fetchListingDetail,
   fetchListings,
+  fetchMarketCategories,
+  fetchSearchSuggestions,
   type ListingCardRow,
   toCard,
 } from './catalogue';
@@ -24,6 +26,7 @@ const FARM = '00000000-0000-4000-8000-00000000f101';
 const PENDING_FARM = '00000000-0000-4000-8000-00000000f102';
 const FOOD = '00000000-0000-4000-8000-00000000f201';
 const CRAFT = '00000000-0000-4000-8000-00000000f202';
+const FRUIT = '00000000-0000-4000-8000-00000000f203';
 const TOMATO = '00000000-0000-4000-8000-00000000f401';
 const BASKET = '00000000-0000-4000-8000-00000000f402';
 
@@ -32,7 +35,8 @@ const VOCABULARY = `
   insert into auth.users (id, email) values
     ('${OWNER}', 'farm@fixture.test'), ('${PENDING_OWNER}', 'pending@fixture.test');
   insert into public.categories (id, slug, name_bg, is_non_food) values
-    ('${FOOD}', 'zelenchutsi', 'Зеленчуци', false), ('${CRAFT}', 'zanayati', 'Занаяти', true);
+    ('${FOOD}', 'zelenchutsi', 'Зеленчуци', false), ('${CRAFT}', 'zanayati', 'Занаяти', true),
+    ('${FRUIT}', 'plodove', 'Плодове', false);
   insert into public.products (id, category_id, slug, name_bg) values
     ('00000000-0000-4000-8000-00000000f301', '${FOOD}', 'domat', 'Домат'),
     ('00000000-0000-4000-8000-00000000f302', '${CRAFT}', 'koshnitsa', 'Кошница');
@@ -180,6 +184,66 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
 
       expect(result).toEqual({ items: [], hasMore: false });
       expect(requests).toEqual(['POST /rest/v1/rpc/search_listings']);
+    });
+  });
+
+  describe('narrowed to a category and ordered by price', () => {
+    const prices = [5, 2, 9, 2, 7, 1];
+    let listed: string[];
+
+    beforeAll(async () => {
+      listed = await putListings(publicOnes(prices.length));
+      for (const [i, id] of listed.entries()) {
+        await sql(`update public.listings set price_bgn = $2, category_id = $3 where id = $1`, [
+          id,
+          prices[i],
+          i % 2 === 1 ? FRUIT : FOOD,
+        ]);
+      }
+    });
+
+    // Cheapest (or dearest) first; of one price, the newest first.
+    const byPrice = (ascending: boolean, keep = (_: number) => true) =>
+      listed
+        .map((id, i) => ({ id, i, price: prices[i] ?? 0 }))
+        .filter(({ i }) => keep(i))
+        .sort((a, b) => (ascending ? a.price - b.price : b.price - a.price) || a.i - b.i)
+        .map(({ id }) => id);
+    const fruit = (i: number) => i % 2 === 1;
+
+    it.each([
+      ['browsing', ''],
+      ['searching', 'лук'],
+    ])('%s costs the same requests as without them', async (_, query) => {
+      const requestsOf = async (filter: Parameters<typeof fetchListings>[0]) =>
+        (await countingRequests(() => fetchListings({ query, ...filter }))).requests;
+      const plain = await requestsOf({});
+      expect(await requestsOf({ category: 'plodove' })).toEqual(plain);
+      expect(await requestsOf({ sort: 'price_desc' })).toEqual(plain);
+
+      expect(ids(await fetchListings({ query, category: 'plodove' }))).toEqual(
+        listed.filter((_, i) => fruit(i)),
+      );
+      expect(ids(await fetchListings({ query, sort: 'price_asc' }))).toEqual(byPrice(true));
+      expect(ids(await fetchListings({ query, category: 'plodove', sort: 'price_desc' }))).toEqual(
+        byPrice(false, fruit),
+      );
+      expect(ids(await fetchListings({ query, category: 'zanayati' }))).toEqual([]);
+    });
+
+    it('names the categories that hold public listings, in one request', async () => {
+      const { result, requests } = await countingRequests(() => fetchMarketCategories());
+      expect([...result].sort()).toEqual(['plodove', 'zelenchutsi']);
+      expect(requests).toEqual(['POST /rest/v1/rpc/market_categories']);
+    });
+
+    it('offers the catalogue’s nearest word in one request, and nothing for an empty query', async () => {
+      expect(ids(await fetchListings({ query: 'лкк' }))).toEqual([]);
+      const { result, requests } = await countingRequests(() => fetchSearchSuggestions(' лкк '));
+      expect(result).toEqual(['лук']);
+      expect(requests).toEqual(['POST /rest/v1/rpc/search_suggestions']);
+      expect(await fetchSearchSuggestions('лкк', 'zanayati')).toEqual([]);
+      expect((await countingRequests(() => fetchSearchSuggestions('  '))).requests).toEqual([]);
     });
   });
 

@@ -161,25 +161,55 @@ function cardQuery(): ListingsQuery {
   return publicScope(selectListings(listingCardSelect));
 }
 
+/** The market's orders: the newest first (or, for a search, the best match), or by price. */
+export const MARKET_SORTS = ['newest', 'price_asc', 'price_desc'] as const;
+export type MarketSort = (typeof MARKET_SORTS)[number];
+
+export type ListingFilter = {
+  /** A category slug; none for every category. */
+  category?: string | null;
+  sort?: MarketSort;
+};
+
 /** A page of the newest public listings, or of the search results for `query`. */
 export async function fetchListings({
   query,
   page = 0,
+  category = null,
+  sort = 'newest',
 }: {
   query?: string | null;
   page?: number;
-}): Promise<ListingPage> {
+} & ListingFilter): Promise<ListingPage> {
   checkPage(page);
   const q = query?.trim() ?? '';
-  return q === '' ? browsePage(page) : searchPage(q, page);
+  const filter = { category: category || null, sort };
+  return q === '' ? browsePage(page, filter) : searchPage(q, page, filter);
 }
 
-async function browsePage(page: number): Promise<ListingPage> {
+async function browsePage(
+  page: number,
+  { category, sort }: Required<ListingFilter>,
+): Promise<ListingPage> {
   const from = page * BROWSE_PAGE_SIZE;
+  // An embed without columns only narrows the listings to those of the category.
+  let query = category
+    ? publicScope(selectListings(`${listingCardSelect},\n  categories!inner()`)).eq(
+        'categories.slug',
+        category,
+      )
+    : cardQuery();
+  query =
+    sort === 'newest'
+      ? query.order('created_at', { ascending: false })
+      : // Many listings share a price: the newest of them first, and the identifier keeps their
+        // order the same from page to page.
+        query
+          .order('price_bgn', { ascending: sort === 'price_asc' })
+          .order('created_at', { ascending: false })
+          .order('id');
   // One row past the page tells whether another page follows, without a count.
-  const { data, error } = await cardQuery()
-    .order('created_at', { ascending: false })
-    .range(from, from + BROWSE_PAGE_SIZE);
+  const { data, error } = await query.range(from, from + BROWSE_PAGE_SIZE);
   if (error) throw error;
   const rows = (data ?? []) as unknown as ListingCardRow[];
   return {
@@ -188,11 +218,17 @@ async function browsePage(page: number): Promise<ListingPage> {
   };
 }
 
-async function searchPage(q: string, page: number): Promise<ListingPage> {
+async function searchPage(
+  q: string,
+  page: number,
+  { category, sort }: Required<ListingFilter>,
+): Promise<ListingPage> {
   const { data: ranked, error: searchError } = await supabase.rpc('search_listings', {
     p_q: q,
     p_include_meat: MEAT_ENABLED,
     p_include_fish: FISH_ENABLED,
+    ...(category ? { p_category: category } : {}),
+    ...(sort === 'newest' ? {} : { p_sort: sort }),
   });
   if (searchError) throw searchError;
   const rankedIds = ((ranked ?? []) as { id: string }[]).map((row) => row.id);
@@ -209,6 +245,36 @@ async function searchPage(q: string, page: number): Promise<ListingPage> {
     return row ? [toCard(row)] : [];
   });
   return { items, hasMore: rankedIds.length > start + BROWSE_PAGE_SIZE };
+}
+
+/**
+ * After a search that found nothing: up to three queries made of the catalogue's nearest words,
+ * each of which finds something in the same category.
+ */
+export async function fetchSearchSuggestions(
+  query: string,
+  category: string | null = null,
+): Promise<string[]> {
+  const q = query.trim();
+  if (q === '') return [];
+  const { data, error } = await supabase.rpc('search_suggestions', {
+    p_q: q,
+    p_include_meat: MEAT_ENABLED,
+    p_include_fish: FISH_ENABLED,
+    ...(category ? { p_category: category } : {}),
+  });
+  if (error) throw error;
+  return ((data ?? []) as { suggestion: string }[]).map((row) => row.suggestion);
+}
+
+/** The slugs of the categories that hold listings the market shows. */
+export async function fetchMarketCategories(): Promise<string[]> {
+  const { data, error } = await supabase.rpc('market_categories', {
+    p_include_meat: MEAT_ENABLED,
+    p_include_fish: FISH_ENABLED,
+  });
+  if (error) throw error;
+  return ((data ?? []) as { slug: string }[]).map((row) => row.slug);
 }
 
 /** The newest public listings, for the home screen. */

@@ -44,6 +44,22 @@ export const CATEGORY_GROWING_METHODS: SlugTable<Methods> = lookupTable<string, 
   konservi: INGREDIENTS,
 });
 
+/** The food categories the market can narrow to, in the order their chips stand, with their names. */
+export const CATEGORY_LABELS: readonly { readonly slug: string; readonly label: string }[] =
+  Object.freeze([
+    { slug: 'zelenchutsi', label: 'Зеленчуци' },
+    { slug: 'plodove', label: 'Плодове' },
+    { slug: 'podpravki', label: 'Подправки и билки' },
+    { slug: 'gabi', label: 'Гъби' },
+    { slug: 'med', label: 'Мед' },
+    { slug: 'mlechni', label: 'Млечни' },
+    { slug: 'yayca', label: 'Яйца' },
+    { slug: 'vino', label: 'Вино' },
+    { slug: 'napitki', label: 'Напитки' },
+    { slug: 'spirtni-napitki', label: 'Спиртни напитки' },
+    { slug: 'konservi', label: 'Консерви' },
+  ]);
+
 const ORCHARD: Methods = ['open_field', 'wild_harvested'];
 
 // Narrower than their category's list, and they win over it.

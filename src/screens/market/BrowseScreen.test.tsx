@@ -10,19 +10,37 @@ import { card, cards } from '@/components/testing/cards';
 
 const mockDeferred = deferred;
 
-type Call = { query: string; page: number; reply: ReturnType<typeof deferred<ListingPage>> };
+type Call = {
+  query: string;
+  page: number;
+  category: string | null;
+  sort: string;
+  reply: ReturnType<typeof deferred<ListingPage>>;
+};
+type Asked = { query: string; category: string | null; reply: ReturnType<typeof deferred<string[]>> };
 
 const mockCalls: Call[] = [];
+const mockSuggestionCalls: Asked[] = [];
+let mockCategories: Promise<string[]> = Promise.resolve([]);
 jest.mock('@/data/catalogue', () => ({
-  fetchListings: ({ query, page }: { query: string; page: number }) => {
+  MARKET_SORTS: ['newest', 'price_asc', 'price_desc'],
+  fetchListings: (args: Omit<Call, 'reply'>) => {
     const reply = mockDeferred<ListingPage>();
-    mockCalls.push({ query, page, reply });
+    mockCalls.push({ ...args, reply });
     return reply.promise;
   },
+  fetchSearchSuggestions: (query: string, category: string | null) => {
+    const reply = mockDeferred<string[]>();
+    mockSuggestionCalls.push({ query, category, reply });
+    return reply.promise;
+  },
+  fetchMarketCategories: () => mockCategories,
 }));
 
 beforeEach(() => {
   mockCalls.length = 0;
+  mockSuggestionCalls.length = 0;
+  mockCategories = Promise.resolve([]);
 });
 
 function open(url = '/browse') {
@@ -172,5 +190,98 @@ describe('BrowseScreen', () => {
     act(() => router.setParams({ q: undefined }));
     expect(mockCalls).toHaveLength(2);
     expect(screen.getByLabelText('Търсене в пазара')).toHaveDisplayValue('сирене');
+  });
+});
+
+describe('BrowseScreen narrowed and in the address', () => {
+  const loads = () => mockCalls.map(({ query, page, category, sort }) => [query, page, category, sort]);
+  const chip = (name: string) => screen.getByRole('button', { name });
+
+  it('keeps the query, category and order in the address, each change one load', async () => {
+    mockCategories = Promise.resolve(['plodove', 'med', 'meso', 'no-such']);
+    open();
+    await answer(lastCall(), cards('Домати', 2));
+    // Only the categories of the domain's table that hold listings, after "Всички".
+    expect(screen.getByRole('button', { name: 'Всички' })).toBeSelected();
+    expect(chip('Плодове')).toBeOnTheScreen();
+    expect(chip('Мед')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Зеленчуци' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /meso|no-such/ })).not.toBeOnTheScreen();
+
+    await userEvent.setup().press(chip('Плодове'));
+    expect(chip('Плодове')).toBeSelected();
+    expect(screen).toHaveSearchParams({ category: 'plodove' });
+    await userEvent.setup().press(chip('Цена ↓'));
+    expect(screen).toHaveSearchParams({ category: 'plodove', sort: 'price_desc' });
+    await submit('мед');
+    expect(screen).toHaveSearchParams({ category: 'plodove', sort: 'price_desc', q: 'мед' });
+    // Choosing what is chosen already loads nothing.
+    await userEvent.setup().press(chip('Плодове'));
+    expect(loads()).toEqual([
+      ['', 0, null, 'newest'],
+      ['', 0, 'plodove', 'newest'],
+      ['', 0, 'plodove', 'price_desc'],
+      ['мед', 0, 'plodove', 'price_desc'],
+    ]);
+
+    await userEvent.setup().press(chip('Всички'));
+    await userEvent.setup().press(chip('Най-подходящи'));
+    await submit('');
+    expect(screen).toHaveSearchParams({});
+    expect(chip('Най-нови')).toBeSelected();
+  });
+
+  it('opens with what the address says, and takes no order it does not know', async () => {
+    open('/browse?q=мед&category=med&sort=price_asc');
+    expect(loads()).toEqual([['мед', 0, 'med', 'price_asc']]);
+    expect(chip('Цена ↑')).toBeSelected();
+
+    act(() => router.setParams({ sort: 'sideways' }));
+    expect(mockCalls).toHaveLength(1);
+    act(() => router.setParams({ category: 'plodove' }));
+    expect(loads().at(-1)).toEqual(['мед', 0, 'plodove', 'price_asc']);
+  });
+
+  it('after a search that found nothing, asks once for words that find something', async () => {
+    open('/browse?q=домаат&category=plodove');
+    await answer(lastCall(), []);
+    expect(mockSuggestionCalls.map(({ query, category }) => [query, category])).toEqual([
+      ['домаат', 'plodove'],
+    ]);
+    await act(async () => mockSuggestionCalls[0]?.reply.resolve(['домати', 'домат']));
+    expect(screen.getByText('Няма резултати за „домаат“')).toBeOnTheScreen();
+    expect(screen.getByText('Може би:')).toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByRole('link', { name: 'домати' }));
+    expect(screen.getByLabelText('Търсене в пазара')).toHaveDisplayValue('домати');
+    expect(screen).toHaveSearchParams({ q: 'домати', category: 'plodove' });
+    await answer(lastCall(), cards('Домати', 1));
+    expect(screen.queryByText('Може би:')).not.toBeOnTheScreen();
+
+    // Nothing to suggest for an empty market or a failed search, and nothing is asked.
+    await submit('');
+    await answer(lastCall(), []);
+    await submit('xyz');
+    await fail(lastCall());
+    expect(mockSuggestionCalls).toHaveLength(1);
+  });
+
+  it('drops suggestions that come after the query changed', async () => {
+    open('/browse?q=домаат');
+    await answer(lastCall(), []);
+    await submit('сирене');
+    await act(async () => mockSuggestionCalls[0]?.reply.resolve(['домати']));
+    await answer(lastCall(), []);
+    expect(screen.queryByRole('link', { name: 'домати' })).not.toBeOnTheScreen();
+  });
+
+  it('shows the market without chips when the categories cannot load', async () => {
+    mockCategories = Promise.reject(new Error('Failed to fetch'));
+    open('/browse?category=gabi');
+    await answer(lastCall(), []);
+    expect(screen.queryByRole('button', { name: 'Всички' })).not.toBeOnTheScreen();
+    expect(screen.getByText('Няма обяви в тази категория')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Всички категории' }));
+    expect(lastCall().category).toBeNull();
   });
 });

@@ -1,37 +1,88 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { OfflineState } from '@/components/OfflineState';
+import { MARKET_SORTS, type MarketSort } from '@/data/catalogue';
+import { ListingGrid } from '@/screens/ListingGrid';
 import { EmptyState, Text, TextField } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
 
+import { type Chip, MarketChips } from './MarketChips';
+import { useMarketCategories } from './useMarketCategories';
 import { useMarketListings } from './useMarketListings';
-import { ListingGrid } from '@/screens/ListingGrid';
+
+type Param = string | string[] | undefined;
+type Params = { q?: Param; category?: Param; sort?: Param };
+
+// A link may repeat a parameter; the first one counts.
+const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
+const sortOf = (value: string | undefined): MarketSort | undefined =>
+  MARKET_SORTS.find((sort) => sort === value);
+
+const SORT_LABELS: Record<Exclude<MarketSort, 'newest'>, string> = {
+  price_asc: 'Цена ↑',
+  price_desc: 'Цена ↓',
+};
 
 export function BrowseScreen() {
-  const params = useLocalSearchParams<{ q?: string | string[] }>();
-  // A link may repeat the parameter; the first one counts.
-  const q = Array.isArray(params.q) ? params.q[0] : params.q;
+  const params = useLocalSearchParams<Params>();
+  const q = first(params.q);
+  const categoryParam = first(params.category) || undefined;
+  const sortParam = sortOf(first(params.sort));
   const [typed, setTyped] = useState(q ?? '');
   const [query, setQuery] = useState(q ?? '');
-  const [seenQ, setSeenQ] = useState(q);
-  const market = useMarketListings(query);
+  const [category, setCategory] = useState<string | null>(categoryParam ?? null);
+  const [sort, setSort] = useState<MarketSort>(sortParam ?? 'newest');
+  const [seen, setSeen] = useState({ q, categoryParam, sortParam });
+  const market = useMarketListings(query, category, sort);
+  const categories = useMarketCategories(market.items !== null);
 
-  // Another screen opened the market with a new query while it was open.
-  if (q !== seenQ) {
-    setSeenQ(q);
-    if (q !== undefined && q !== query) {
+  // Another screen opened the market with a new query, category or order while it was open;
+  // one that leaves a parameter out keeps what the market shows.
+  if (q !== seen.q || categoryParam !== seen.categoryParam || sortParam !== seen.sortParam) {
+    setSeen({ q, categoryParam, sortParam });
+    if (q !== undefined && q !== seen.q && q !== query) {
       setTyped(q);
       setQuery(q);
     }
+    if (categoryParam !== undefined && categoryParam !== seen.categoryParam) {
+      setCategory(categoryParam);
+    }
+    if (sortParam !== undefined && sortParam !== seen.sortParam) setSort(sortParam);
   }
 
-  const clear = () => {
-    setTyped('');
-    setQuery('');
+  // The address says what the market shows, so a reload, the back button and a shared link keep
+  // it; each change replaces the address rather than adding to the history.
+  const wanted = {
+    q: query === '' ? undefined : query,
+    category: category ?? undefined,
+    sort: sort === 'newest' ? undefined : sort,
   };
+  const stale =
+    wanted.q !== q || wanted.category !== categoryParam || wanted.sort !== sortParam;
+  useEffect(() => {
+    if (stale) router.setParams(wanted);
+  });
+
+  const search = (text: string) => {
+    setTyped(text);
+    setQuery(text);
+  };
+  const clear = () => search('');
+
+  const categoryChips: Chip<string | null>[] = [
+    { value: null, label: 'Всички' },
+    ...categories.map(({ slug, label }) => ({ value: slug, label })),
+  ];
+  const searching = query.trim() !== '';
+  const sortChips: Chip<MarketSort>[] = [
+    // A search keeps its rank order unless a price order is chosen.
+    { value: 'newest', label: searching ? 'Най-подходящи' : 'Най-нови' },
+    { value: 'price_asc', label: SORT_LABELS.price_asc },
+    { value: 'price_desc', label: SORT_LABELS.price_desc },
+  ];
 
   return (
     <Screen title="Пазар" flush>
@@ -46,6 +97,15 @@ export function BrowseScreen() {
           onSubmitEditing={() => setQuery(typed)}
         />
       </View>
+      {categories.length > 0 ? (
+        <MarketChips
+          label="Категория"
+          chips={categoryChips}
+          chosen={category}
+          onChoose={setCategory}
+        />
+      ) : null}
+      <MarketChips label="Подреждане" chips={sortChips} chosen={sort} onChoose={setSort} />
       {market.items === null ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.green600} size="large" />
@@ -74,12 +134,41 @@ export function BrowseScreen() {
             market.offline ? (
               <OfflineState onRetry={market.retry} />
             ) : query !== '' ? (
+              <View>
+                <EmptyState
+                  emoji="🔍"
+                  title={`Няма резултати за „${query}“`}
+                  hint="Опитай с друга дума — или виж какво предлагат фермите."
+                  actionTitle="Изчисти търсенето"
+                  onAction={clear}
+                />
+                {market.suggestions.length > 0 ? (
+                  <View style={styles.suggestions}>
+                    <Text variant="sm" tone="secondary">
+                      Може би:
+                    </Text>
+                    {market.suggestions.map((suggestion) => (
+                      <Pressable
+                        key={suggestion}
+                        accessibilityRole="link"
+                        onPress={() => search(suggestion)}
+                        style={styles.suggestion}
+                      >
+                        <Text variant="sm" weight="bold" tone="brand" style={styles.link}>
+                          {suggestion}
+                        </Text>
+                      </Pressable>
+                    ))}
+                  </View>
+                ) : null}
+              </View>
+            ) : category !== null ? (
               <EmptyState
-                emoji="🔍"
-                title={`Няма резултати за „${query}“`}
-                hint="Опитай с друга дума — или виж какво предлагат фермите."
-                actionTitle="Изчисти търсенето"
-                onAction={clear}
+                emoji="🌱"
+                title="Няма обяви в тази категория"
+                hint="Фермите добавят продукти всеки ден."
+                actionTitle="Всички категории"
+                onAction={() => setCategory(null)}
               />
             ) : (
               <EmptyState
@@ -100,4 +189,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { paddingBottom: spacing.md },
   more: { paddingVertical: spacing.lg },
+  suggestions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    columnGap: spacing.md,
+  },
+  suggestion: { minHeight: 44, justifyContent: 'center' },
+  link: { textDecorationLine: 'underline' },
 });

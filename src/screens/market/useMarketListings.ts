@@ -1,21 +1,35 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchListings, type ListingCardItem } from '@/data/catalogue';
+import {
+  fetchListings,
+  fetchSearchSuggestions,
+  type ListingCardItem,
+  type MarketSort,
+} from '@/data/catalogue';
 
 type Market = {
   items: ListingCardItem[] | null;
   hasMore: boolean;
   offline: boolean;
   lastPage: number;
+  /** Queries that would find something, asked for only after a search found nothing. */
+  suggestions: string[];
 };
 
-const NOT_LOADED: Market = { items: null, hasMore: false, offline: false, lastPage: 0 };
+const NOT_LOADED: Market = {
+  items: null,
+  hasMore: false,
+  offline: false,
+  lastPage: 0,
+  suggestions: [],
+};
 
 /**
- * The market's pages for one submitted query. Loads overlap (a next page and a refresh, two quick
- * queries), so each load takes a ticket and only the newest one's reply is applied.
+ * The market's pages for one submitted query, category and order. Loads overlap (a next page and
+ * a refresh, two quick queries), so each load takes a ticket and only the newest one's reply is
+ * applied.
  */
-export function useMarketListings(query: string) {
+export function useMarketListings(query: string, category: string | null, sort: MarketSort) {
   const [market, setMarket] = useState<Market>(NOT_LOADED);
   const [loadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -35,20 +49,31 @@ export function useMarketListings(query: string) {
       const page = reset ? 0 : current.current.lastPage + 1;
       apply((state) => ({ ...state, offline: false }));
       try {
-        const result = await fetchListings({ query, page });
+        const result = await fetchListings({ query, page, category, sort });
         if (ticket !== tickets.current) return;
         apply((state) => ({
           items: reset || !state.items ? result.items : [...state.items, ...result.items],
           hasMore: result.hasMore,
           offline: false,
           lastPage: page,
+          suggestions: reset ? [] : state.suggestions,
         }));
       } catch {
         if (ticket !== tickets.current) return;
         apply((state) => ({ ...state, items: state.items ?? [], offline: true }));
+        return;
+      }
+      if (!reset || query.trim() === '' || current.current.items?.length !== 0) return;
+      // The search found nothing: one more request for what might.
+      try {
+        const suggestions = await fetchSearchSuggestions(query, category);
+        if (ticket !== tickets.current) return;
+        apply((state) => ({ ...state, suggestions }));
+      } catch {
+        // Without suggestions the empty result still says what it must.
       }
     },
-    [query, apply],
+    [query, category, sort, apply],
   );
 
   useEffect(() => {
