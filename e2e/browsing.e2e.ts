@@ -4,6 +4,7 @@ import { listingByKey } from '../local-backend/seed/catalogue';
 import { formatBGN, formatEUR } from '../src/domain/money';
 
 import { backendClient, expect, test } from './fixtures';
+import { cards, cardTitles, shown } from './listingCards';
 
 // Expected values come from the backend itself (the search procedure, plain table reads), never
 // from what a screen shows.
@@ -68,21 +69,6 @@ async function expectRequests(requests: Requests, mark: number, patterns: RegExp
   expect(await requests.logged(mark)).toEqual(sent);
 }
 
-// A listing card is a button named "{title}, {farm}". Tabs and screens below the current one stay
-// in the page under aria-hidden, which role queries skip.
-const cards = (page: Page) => page.getByRole('button', { name: /, / });
-
-/** Text on the current screen, not in a screen hidden below it. */
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text).and(page.locator(':not([aria-hidden="true"] *)'));
-
-async function cardTitles(page: Page): Promise<string[]> {
-  const labels = await cards(page).evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
-  );
-  return labels.map((label) => label.slice(0, label.lastIndexOf(', ')));
-}
-
 test('search from home, open a result, then its farm and the farm’s listings', async ({ page }) => {
   const client = backendClient();
   const { data: ranked, error } = await client.rpc('search_listings', {
@@ -107,9 +93,11 @@ test('search from home, open a result, then its farm and the farm’s listings',
   await expect(page).toHaveURL(/\/browse\?q=%D0%BC%D0%B5%D0%B4$/);
   await expect(page.getByLabel('Търсене в пазара')).toHaveValue('мед');
   await expect(shown(page, 'Резултати за „мед“')).toBeVisible();
+  // The category chips are asked for once, after the first page.
   await expectRequests(requests, mark, [
     /^POST \/rest\/v1\/rpc\/search_listings/,
     /^GET \/rest\/v1\/listings\?.*id=in\./,
+    /^POST \/rest\/v1\/rpc\/market_categories/,
   ]);
 
   // In the procedure's rank order; listings that are not public drop out of the page.
@@ -193,7 +181,10 @@ test('scrolling the market appends the second page', async ({ page }) => {
   const requests = watchRequests(page);
   await page.goto('/browse');
   await expect(cards(page)).toHaveCount(20);
-  await expectRequests(requests, 0, [/^GET \/rest\/v1\/listings\?.*offset=0/]);
+  await expectRequests(requests, 0, [
+    /^GET \/rest\/v1\/listings\?.*offset=0/,
+    /^POST \/rest\/v1\/rpc\/market_categories/,
+  ]);
   const firstPage = await cardTitles(page);
 
   const mark = requests.mark();

@@ -72,7 +72,7 @@ describeOnEachEngine('the market narrowing on %s', (db) => {
     ['дамате', 'домати'],
     ['кашкоффал', 'кашкавал'],
     ['сеирнее', 'сирене'],
-    ['qbylkki', 'ябълки'],
+    ['damate', 'домати'],
     // A word that finds something stays, the other is mended.
     ['розов дамате', 'розов домати'],
   ])('offers %j → %j', async (q, expected) => {

@@ -103,6 +103,73 @@ describeOnEachEngine('search_listings on %s', (db) => {
     expect(await search('pastarva', true, false)).toEqual([]);
   });
 
+  // Real words of every category, written as people write them in chat: digits for ч, ш and щ,
+  // w for в, q and ja/ia for я, ju/iu for ю, j for ж or й, y/u/a for ъ, x for х, c/tz for ц, mixed
+  // within a word and with the official forms, and one slip on top from five letters.
+  const CHAT_LATIN: [category: string, title: string, forms: string[]][] = [
+    ['zelenchutsi', 'Тиквички и чесън', ['tikvi4ki', '4esyn', 'chesun', 'ТИКВИ4КИ']],
+    ['zelenchutsi', 'Патладжан', ['patladjan', 'patladzhan', 'PATLADJAN']],
+    ['plodove', 'Ябълки Айдаред', ['qbylki', 'iabalki', 'jabulki', 'ajdared', 'aidared']],
+    ['plodove', 'Череши и къпини', ['4ere6i', 'chereshi', 'kypini', 'kupini', '4ere6ii']],
+    ['podpravki', 'Чубрица и мащерка', ['4ubrica', 'chubritza', 'ma6terka', 'mashterka']],
+    ['podpravki', 'Джоджен', ['djodjen', 'dzhodzhen', 'dжоджен']],
+    ['gabi', 'Печурки и сърнели', ['pe4urki', 'syrneli', 'surneli', 'pe4urkki']],
+    ['med', 'Пчелен прашец', ['p4elen pra6ec', 'pchelen prashetz']],
+    ['mlechni', 'Кашкавал и кисело мляко', ['ka6kaval', 'kiselo mlqko', 'mliako', 'ka6kavl']],
+    ['yayca', 'Пъдпъдъчи яйца', ['pydpydy4i', 'qica', 'iaica', 'jajca', 'pudpudu4i qica']],
+    ['vino', 'Червено вино Мавруд', ['4erweno wino', 'mawrud', 'cherveno vino']],
+    ['napitki', 'Шира и юфка', ['6ira', 'shira', 'jufka', 'iufka', 'yufka']],
+    ['spirtni-napitki', 'Гроздова ракия', ['grozdova rakiq', 'rakija', 'rakia', 'rakiya']],
+    ['konservi', 'Лютеница и туршия', ['liutenica', 'ljutenitza', 'tur6iq', 'turshija']],
+    ['konservi', 'Желе и хайвер', ['jele', 'zhele', 'xajver', 'haiver', 'hayver']],
+  ];
+
+  it('finds real words of every category by their chat-style Latin forms', async () => {
+    await inRolledBack(db, async (tx) => {
+      const ids = new Map<string, string>();
+      for (const [category, title] of CHAT_LATIN) {
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into public.listings (producer_id, category_id, title_override_bg, price_bgn,
+             unit, status, ripeness_state)
+           select $1, c.id, $3, 3, 'kg'::public.unit_type, 'active'::public.listing_status,
+             'ready'::public.ripeness_state
+           from public.categories c where c.slug = $2
+           returning id`,
+          [FARMS.rada.id, category, title],
+        );
+        ids.set(title, rows[0]?.id ?? '');
+      }
+      const missed: string[] = [];
+      for (const [, title, forms] of CHAT_LATIN) {
+        for (const form of forms) {
+          const found = await searchIn(tx, form);
+          if (!found.includes(ids.get(title) ?? '')) missed.push(`${form} → ${title}`);
+        }
+      }
+      expect(missed).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['4ushki', 'чушки'],
+    ['ma6terka', 'мащерка'],
+    ['qbylki', 'ябълки'],
+    ['kiselo mlqko', 'кисело мляко'],
+    ['lyutenitza', 'лютеница'],
+    ['4ubrica', 'чубрица'],
+    ['iaica', 'яйца'],
+    ['ka6kaval', 'кашкавал'],
+  ])('ranks %j as %j', async (latin, cyrillic) => {
+    const expected = await search(cyrillic);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await search(latin)).toEqual(expected);
+  });
+
+  it('keeps numbers numbers: a digit is a letter only beside Latin letters', async () => {
+    expect(await search('4ushki')).not.toEqual([]);
+    expect(await search('4 ushki')).toEqual([]);
+  });
+
   it('ranks whole and partial words above a near miss, however new the near miss', async () => {
     await inRolledBack(db, async (tx) => {
       // "Круши" is one letter away from "круша", the word of the older listing's title.

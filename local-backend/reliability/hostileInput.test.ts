@@ -77,12 +77,25 @@ function restCases(anon: Record<string, string>, buyer: Record<string, string>):
       { p_q: value, p_include_meat: false, p_include_fish: false },
       { p_q: 'домати', p_include_meat: value, p_include_fish: value },
       { p_q: 'домати', [String(value).slice(0, 100)]: value },
+      { p_q: 'домати', p_category: value, p_sort: value },
+      { p_q: 'домати', p_sort: 'price_asc', p_category: value },
     ]) {
       cases.push({
         name: `POST rpc/search_listings ${json(args).slice(0, 80)}`,
         request: {
           method: 'POST',
           path: '/rest/v1/rpc/search_listings',
+          headers: anon,
+          body: json(args),
+        },
+      });
+    }
+    for (const args of [{ p_q: value }, { p_q: 'дамате', p_category: value }]) {
+      cases.push({
+        name: `POST rpc/search_suggestions ${json(args).slice(0, 80)}`,
+        request: {
+          method: 'POST',
+          path: '/rest/v1/rpc/search_suggestions',
           headers: anon,
           body: json(args),
         },

@@ -17,7 +17,11 @@ type Call = {
   sort: string;
   reply: ReturnType<typeof deferred<ListingPage>>;
 };
-type Asked = { query: string; category: string | null; reply: ReturnType<typeof deferred<string[]>> };
+type Asked = {
+  query: string;
+  category: string | null;
+  reply: ReturnType<typeof deferred<string[]>>;
+};
 
 const mockCalls: Call[] = [];
 const mockSuggestionCalls: Asked[] = [];
@@ -194,22 +198,23 @@ describe('BrowseScreen', () => {
 });
 
 describe('BrowseScreen narrowed and in the address', () => {
-  const loads = () => mockCalls.map(({ query, page, category, sort }) => [query, page, category, sort]);
-  const chip = (name: string) => screen.getByRole('button', { name });
+  const loads = () =>
+    mockCalls.map(({ query, page, category, sort }) => [query, page, category, sort]);
+  const chip = (name: string) => screen.getByRole('radio', { name });
 
   it('keeps the query, category and order in the address, each change one load', async () => {
     mockCategories = Promise.resolve(['plodove', 'med', 'meso', 'no-such']);
     open();
     await answer(lastCall(), cards('Домати', 2));
     // Only the categories of the domain's table that hold listings, after "Всички".
-    expect(screen.getByRole('button', { name: 'Всички' })).toBeSelected();
+    expect(chip('Всички')).toBeChecked();
     expect(chip('Плодове')).toBeOnTheScreen();
     expect(chip('Мед')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Зеленчуци' })).not.toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /meso|no-such/ })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Зеленчуци' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: /meso|no-such/ })).not.toBeOnTheScreen();
 
     await userEvent.setup().press(chip('Плодове'));
-    expect(chip('Плодове')).toBeSelected();
+    expect(chip('Плодове')).toBeChecked();
     expect(screen).toHaveSearchParams({ category: 'plodove' });
     await userEvent.setup().press(chip('Цена ↓'));
     expect(screen).toHaveSearchParams({ category: 'plodove', sort: 'price_desc' });
@@ -228,13 +233,13 @@ describe('BrowseScreen narrowed and in the address', () => {
     await userEvent.setup().press(chip('Най-подходящи'));
     await submit('');
     expect(screen).toHaveSearchParams({});
-    expect(chip('Най-нови')).toBeSelected();
+    expect(chip('Най-нови')).toBeChecked();
   });
 
   it('opens with what the address says, and takes no order it does not know', async () => {
     open('/browse?q=мед&category=med&sort=price_asc');
     expect(loads()).toEqual([['мед', 0, 'med', 'price_asc']]);
-    expect(chip('Цена ↑')).toBeSelected();
+    expect(chip('Цена ↑')).toBeChecked();
 
     act(() => router.setParams({ sort: 'sideways' }));
     expect(mockCalls).toHaveLength(1);
@@ -279,7 +284,7 @@ describe('BrowseScreen narrowed and in the address', () => {
     mockCategories = Promise.reject(new Error('Failed to fetch'));
     open('/browse?category=gabi');
     await answer(lastCall(), []);
-    expect(screen.queryByRole('button', { name: 'Всички' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Всички' })).not.toBeOnTheScreen();
     expect(screen.getByText('Няма обяви в тази категория')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Всички категории' }));
     expect(lastCall().category).toBeNull();

@@ -60,8 +60,7 @@ export function BrowseScreen() {
     category: category ?? undefined,
     sort: sort === 'newest' ? undefined : sort,
   };
-  const stale =
-    wanted.q !== q || wanted.category !== categoryParam || wanted.sort !== sortParam;
+  const stale = wanted.q !== q || wanted.category !== categoryParam || wanted.sort !== sortParam;
   useEffect(() => {
     if (stale) router.setParams(wanted);
   });

@@ -5,7 +5,7 @@ import { colors, radius, spacing, TAP_TARGET } from '@/ui/theme';
 
 export type Chip<V> = { value: V; label: string };
 
-/** One row of choices, scrolling sideways; the chosen one is marked and announced as selected. */
+/** One row of choices, one of them chosen, scrolling sideways: a radio group to assistive technology. */
 export function MarketChips<V extends string | null>({
   chips,
   chosen,
@@ -22,6 +22,7 @@ export function MarketChips<V extends string | null>({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      accessibilityRole="radiogroup"
       accessibilityLabel={label}
       contentContainerStyle={styles.row}
       style={styles.scroll}
@@ -31,8 +32,8 @@ export function MarketChips<V extends string | null>({
         return (
           <Pressable
             key={chip.value ?? ''}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
             onPress={() => {
               if (!selected) onChoose(chip.value);
             }}

@@ -1,0 +1,67 @@
+import { expect, test } from './fixtures';
+import { cards, cardTitles, shown } from './listingCards';
+
+const box = (page: import('@playwright/test').Page) => page.getByLabel('Търсене в пазара');
+
+async function searchFor(page: import('@playwright/test').Page, text: string) {
+  await box(page).fill(text);
+  await box(page).press('Enter');
+}
+
+test('chat-style Latin finds what its Cyrillic spelling finds, in the same order', async ({
+  page,
+}) => {
+  await page.goto('/browse');
+  for (const [latin, cyrillic] of [
+    ['4ushki', 'чушки'],
+    ['ma6terka', 'мащерка'],
+    ['qbylki', 'ябълки'],
+    ['kaшkaval', 'кашкавал'],
+  ] as const) {
+    await searchFor(page, cyrillic);
+    await expect(shown(page, `Резултати за „${cyrillic}“`)).toBeVisible();
+    const expected = await cardTitles(page);
+    expect(expected.length).toBeGreaterThan(0);
+    await searchFor(page, latin);
+    await expect(shown(page, `Резултати за „${latin}“`)).toBeVisible();
+    await expect.poll(() => cardTitles(page)).toEqual(expected);
+  }
+});
+
+test('"did you mean" runs the offered search, and searches replace the address in the history', async ({
+  page,
+}) => {
+  await page.goto('/browse');
+  await expect(cards(page).first()).toBeVisible();
+  const entries = await page.evaluate(() => window.history.length);
+
+  await searchFor(page, 'дамате');
+  await expect(shown(page, 'Няма резултати за „дамате“')).toBeVisible();
+  await expect(shown(page, 'Може би:')).toBeVisible();
+  await page.getByRole('link', { name: 'домати' }).click();
+  await expect(page).toHaveURL(/\/browse\?q=%D0%B4%D0%BE%D0%BC%D0%B0%D1%82%D0%B8$/);
+  await expect(box(page)).toHaveValue('домати');
+  await expect(shown(page, 'Резултати за „домати“')).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+
+  // Each search replaced the address rather than adding to the history.
+  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+});
+
+test('a category and a price order stand in the address and survive a reload', async ({ page }) => {
+  await page.goto('/browse');
+  await expect(cards(page).first()).toBeVisible();
+  await page.getByRole('radio', { name: 'Плодове' }).click();
+  await page.getByRole('radio', { name: 'Цена ↓' }).click();
+  await expect(page).toHaveURL(/\/browse\?(?=.*category=plodove)(?=.*sort=price_desc)/);
+  await expect(cards(page).first()).toBeVisible();
+  const before = await cardTitles(page);
+
+  await page.reload();
+  await expect(page.getByRole('radio', { name: 'Плодове', checked: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Цена ↓', checked: true })).toBeVisible();
+  await expect.poll(() => cardTitles(page)).toEqual(before);
+  // A search keeps both.
+  await searchFor(page, 'ябълки');
+  await expect(page).toHaveURL(/(?=.*category=plodove)(?=.*sort=price_desc)(?=.*q=)/);
+});
