@@ -57,7 +57,8 @@ const RUNS = 30;
 async function fill(db: Database, total: number, have: number): Promise<void> {
   if (have === 0) {
     await db.exec(`
-      insert into auth.users (id, email) values ('00000000-0000-4000-8000-00000000b001', 'bench@example.test');
+      insert into auth.users (id, email, raw_user_meta_data)
+        values ('00000000-0000-4000-8000-00000000b001', 'bench@example.test', '{"gdpr_consent": true}');
       insert into public.categories (id, slug, name_bg) values ('00000000-0000-4000-8000-00000000b002', 'bench', 'Зеленчуци');
       insert into public.producers (id, user_id, slug, display_name, verification_status)
         values ('00000000-0000-4000-8000-00000000b003', '00000000-0000-4000-8000-00000000b001', 'bench-farm', 'Ферма Бенч', 'approved');`);

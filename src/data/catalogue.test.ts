@@ -32,8 +32,9 @@ const BASKET = '00000000-0000-4000-8000-00000000f402';
 
 // A catalogue of one approved farm (and one still pending), a food and a non-food category.
 const VOCABULARY = `
-  insert into auth.users (id, email) values
-    ('${OWNER}', 'farm@fixture.test'), ('${PENDING_OWNER}', 'pending@fixture.test');
+  insert into auth.users (id, email, raw_user_meta_data) values
+    ('${OWNER}', 'farm@fixture.test', '{"gdpr_consent": true}'),
+    ('${PENDING_OWNER}', 'pending@fixture.test', '{"gdpr_consent": true}');
   insert into public.categories (id, slug, name_bg, is_non_food) values
     ('${FOOD}', 'zelenchutsi', 'Зеленчуци', false), ('${CRAFT}', 'zanayati', 'Занаяти', true),
     ('${FRUIT}', 'plodove', 'Плодове', false);
@@ -194,11 +195,10 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
     beforeAll(async () => {
       listed = await putListings(publicOnes(prices.length));
       for (const [i, id] of listed.entries()) {
-        await sql(`update public.listings set price_bgn = $2, category_id = $3 where id = $1`, [
-          id,
-          prices[i],
-          i % 2 === 1 ? FRUIT : FOOD,
-        ]);
+        await sql(
+          `update public.listings set price_bgn = $2, price_eur = null, category_id = $3 where id = $1`,
+          [id, prices[i], i % 2 === 1 ? FRUIT : FOOD],
+        );
       }
     });
 
