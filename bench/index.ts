@@ -1,5 +1,5 @@
-// npm run bench [-- --only search,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
-// Search runs on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL names a server (a
+// npm run bench [-- --only search,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
+// Search and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL names a server (a
 // database is created there and dropped). The other three share one web export of the app,
 // built against a seeded local backend started for the run.
 import { existsSync } from 'node:fs';
@@ -10,12 +10,13 @@ import { startBackend } from '../local-backend/src/server';
 
 import { benchBundle } from './bundle';
 import { benchLighthouse } from './lighthouse';
+import { benchLoad } from './load';
 import { benchScreens } from './screens';
 import { benchSearch } from './search';
 import { serveStatic } from '../e2e/staticServer';
 import { APP_DIST, exportWeb, ROOT } from './webExport';
 
-const ALL = ['search', 'bundle', 'screens', 'lighthouse'] as const;
+const ALL = ['search', 'load', 'bundle', 'screens', 'lighthouse'] as const;
 type Bench = (typeof ALL)[number];
 
 function options(): { only: Set<Bench>; sizes: number[] } {
@@ -46,6 +47,16 @@ async function main(): Promise<void> {
 
   if (only.has('search')) {
     await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL });
+  }
+  if (only.has('load')) {
+    const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+    await benchLoad({
+      postgresUrl: process.env.BENCH_DATABASE_URL,
+      clients: setting('LOAD_CLIENTS', 200),
+      seconds: setting('LOAD_SECONDS', 20),
+      burstClients: setting('BURST_CLIENTS', 1000),
+      burstSeconds: setting('BURST_SECONDS', 10),
+    });
   }
   if (!only.has('bundle') && !only.has('screens') && !only.has('lighthouse')) return;
 

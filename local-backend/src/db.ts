@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -36,10 +38,14 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PGlite's data folder; when absent, PGlite keeps everything in memory. */
   dataDir?: string;
+  /** PostgreSQL connections at most; one per core by default. */
+  poolSize?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? availableParallelism())
+    : openPglite(options.dataDir);
 }
 
 async function openPglite(dataDir?: string): Promise<Database> {
@@ -68,11 +74,32 @@ async function openPglite(dataDir?: string): Promise<Database> {
   };
 }
 
-async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
+// Named statements a PostgreSQL connection parses once and plans from then on; the server keeps
+// them per connection, so their number is capped. A name stands only for its text: the role and
+// the claims are set in each transaction, and the server plans again for another role whenever
+// row-level security applies.
+const MAX_NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  let name = statementNames.get(sql);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `s${createHash('sha256').update(sql).digest('base64url').slice(0, 22)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
+async function openPostgres(url: string, max: number): Promise<Database> {
+  // More connections than cores would only make the server's processes take turns. Pipelining
+  // lets the statements of one transaction travel together instead of one round trip each.
+  const pool = new pg.Pool({ connectionString: url, max, pipeline: true });
+  // An idle connection the server closed (a restart, a dropped database) is discarded by the
+  // pool; unheard, its error would end the process.
+  pool.on('error', () => undefined);
   const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({
     async query<R extends Row>(sql: string, params: unknown[] = []) {
-      const r = await q.query<R>(sql, params);
+      const r = await q.query<R>({ text: sql, values: params, name: statementName(sql) });
       return { rows: r.rows, affectedRows: r.rowCount ?? 0 };
     },
     async exec(sql: string) {
@@ -85,9 +112,12 @@ async function openPostgres(url: string): Promise<Database> {
     ...wrap(pool),
     async transaction(fn) {
       const client = await pool.connect();
+      // What is sent before the next tick leaves in one write: begin with fn's first statements.
+      const socket = client.connection.stream;
+      socket.cork();
+      process.nextTick(() => socket.uncork());
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
+        const [, result] = await Promise.all([client.query('begin'), fn(wrap(client))]);
         await client.query('commit');
         return result;
       } catch (error) {

@@ -68,7 +68,7 @@ describe('routing', () => {
       headers: { apikey: t.anonKey },
     });
     expect(get.headers.get('access-control-expose-headers')).toBe(
-      'Content-Range, X-Supabase-Api-Version',
+      'Content-Range, X-Supabase-Api-Version, Retry-After',
     );
   });
 

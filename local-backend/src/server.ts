@@ -2,11 +2,13 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 import { handleAuth } from './auth';
 import { signJwt } from './auth/jwt';
 import type { BackendConfig, Context, Mailbox, RequestLog } from './context';
 import { type Database, openDatabase } from './db';
+import { Gate, type GateOptions, OverloadedError } from './gate';
 import { CORS_HEADERS, HttpError, sendJson } from './http';
 import { jwtSecretFile, loadJwtSecret } from './jwtSecret';
 import { createMailbox } from './mailbox';
@@ -36,6 +38,8 @@ export interface BackendOptions {
   migrate?: boolean;
   /** The folder holding one sub-folder per public bucket. */
   storageDir?: string;
+  /** How many data requests run at once, and how long one may wait before it is shed with 503. */
+  admission?: GateOptions;
 }
 
 export interface Backend {
@@ -97,6 +101,36 @@ async function prepareDatabase(options: BackendOptions): Promise<{ db: Database;
   return { db, owned: true };
 }
 
+/**
+ * Enough data requests at once to keep every database connection busy while the next ones are
+ * parsed; PGlite runs one at a time whatever we do. A request that would wait a second for its
+ * turn is shed instead, so an answer never comes later than about that.
+ */
+function defaultAdmission(db: Database): GateOptions {
+  return { concurrency: db.kind === 'postgres' ? 2 * availableParallelism() : 4, maxWaitMs: 1000 };
+}
+
+/** 503 with Retry-After: the client waits and tries again instead of queueing here. */
+function sendOverloaded(
+  res: ServerResponse,
+  error: OverloadedError,
+  extra: Record<string, string>,
+): void {
+  const seconds = String(error.retryAfterSeconds);
+  sendJson(
+    res,
+    503,
+    {
+      code: 'over_capacity',
+      error_code: 'over_capacity',
+      message: `The server is busy; retry after ${seconds} s`,
+      details: null,
+      hint: null,
+    },
+    { ...extra, 'Retry-After': seconds },
+  );
+}
+
 /** Starts the local backend: database, migrations, seed and one HTTP server for every service. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
@@ -117,6 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const requestLog = createRequestLog();
   const serveStorage = createStorageHandler(options.storageDir ?? DEFAULT_STORAGE_DIR);
   const ctx: Context = { db, config, mailbox, baseUrl: '' };
+  const dataGate = new Gate(options.admission ?? defaultAdmission(db));
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) => {
     const path = url.pathname;
@@ -127,7 +162,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     } else if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
       await handleAuth(req, res, url, ctx);
     } else if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
-      await handleRest(req, res, url, ctx);
+      await dataGate.run(() => handleRest(req, res, url, ctx));
     } else if (path.startsWith('/storage/v1/')) {
       await serveStorage(req, res, rawPath);
     } else if (path === `${WEB_API_PREFIX}/api/auth/check-phone`) {
@@ -177,11 +212,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         res.destroy();
         return;
       }
+      const extra: Record<string, string> = url.pathname.startsWith('/auth/v1')
+        ? { 'X-Supabase-Api-Version': '2024-01-01' }
+        : {};
       if (error instanceof HttpError) {
-        const extra: Record<string, string> = url.pathname.startsWith('/auth/v1')
-          ? { 'X-Supabase-Api-Version': '2024-01-01' }
-          : {};
         sendJson(res, error.status, error.body, extra);
+        return;
+      }
+      if (error instanceof OverloadedError) {
+        sendOverloaded(res, error, extra);
         return;
       }
       // The message alone: database errors carry the statement's parameters, which may be secrets.

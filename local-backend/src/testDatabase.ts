@@ -16,6 +16,8 @@ export interface TestDatabaseOptions {
   engine?: Engine;
   /** A PostgreSQL server to create the database on, in place of TEST_DATABASE_URL. */
   serverUrl?: string;
+  /** PostgreSQL connections at most (one per core by default). */
+  poolSize?: number;
 }
 
 export type Engine = 'pglite' | 'postgres';
@@ -54,7 +56,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ databaseUrl: url.toString() });
+  const db = await openDatabase({ databaseUrl: url.toString(), poolSize: options.poolSize });
   const drop = async () => {
     await db.close();
     const again = await openDatabase({ databaseUrl: serverUrl });

@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { signJwt } from './auth/jwt';
 import type { Database } from './db';
-import { type Backend, startBackend } from './server';
+import { type Backend, type BackendOptions, startBackend } from './server';
 import { createTestDatabase } from './testDatabase';
 
 export type Engine = 'pglite' | 'postgres';
@@ -19,6 +19,8 @@ export interface TestBackendOptions {
   /** SQL run after migrations and seed, before the server starts: fixtures of a test. */
   setupSql?: string;
   storageDir?: string;
+  /** The data requests' admission, as startBackend takes it. */
+  admission?: BackendOptions['admission'];
 }
 
 export interface TestBackend {
@@ -72,6 +74,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       migrate: false,
       seed: false,
       storageDir: options.storageDir,
+      admission: options.admission,
     });
     const tokenFor = (userId: string, expiresInSeconds = 3600) => {
       const now = Math.floor(Date.now() / 1000);

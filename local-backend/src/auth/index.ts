@@ -1,5 +1,6 @@
 import type { Handler } from '../context';
 import type { Database } from '../db';
+import { OverloadedError } from '../gate';
 import { CORS_HEADERS } from '../http';
 import { AuthError, sendAuthError, sendAuthJson } from './AuthError';
 import type { AuthOptions, AuthRequest } from './AuthRequest';
@@ -59,6 +60,8 @@ export function createAuthHandler(options: AuthOptions = {}): Handler {
       if (!endpoint) throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
       await endpoint(r);
     } catch (error) {
+      // Load shedding is the server's answer, the same for every service.
+      if (error instanceof OverloadedError) throw error;
       if (!(error instanceof AuthError)) {
         console.error(
           `auth: ${method} ${path} failed:`,

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
-import bcrypt from 'bcryptjs';
-
 import { AuthError } from './AuthError';
+import { hashOnThread, verifyOnThread } from './passwordWorkers';
 
 const COST = 10;
 export const PASSWORD_MIN_LENGTH = 6;
 /** bcrypt reads only the first 72 bytes; longer passwords would silently collide. */
 export const PASSWORD_MAX_BYTES = 72;
 
+/** Hashed on a worker thread, so the server's event loop keeps answering meanwhile. */
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, COST);
+  return hashOnThread(password, COST);
 }
 
 let decoy: Promise<string> | undefined;
@@ -20,10 +20,17 @@ let decoy: Promise<string> | undefined;
  * bcrypt comparison, so a wrong address and a wrong password take the same time.
  */
 export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
-  decoy ??= bcrypt.hash(randomBytes(16).toString('hex'), COST);
+  if (!decoy) {
+    const made = hashPassword(randomBytes(16).toString('hex'));
+    decoy = made;
+    // A decoy refused under load is made again by the next caller.
+    made.catch(() => {
+      if (decoy === made) decoy = undefined;
+    });
+  }
   const target = hash && hash.startsWith('$2') ? hash : await decoy;
   const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
-  const matches = await bcrypt.compare(password, target);
+  const matches = await verifyOnThread(password, target);
   return matches && !tooLong && target === hash;
 }
 

@@ -55,12 +55,16 @@ export async function run(
 ): Promise<ResultRow> {
   try {
     return await r.ctx.db.transaction(async (tx: Queryable) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('TimeZone', 'UTC', true)`,
-        [r.claims.role, JSON.stringify(r.claims)],
-      );
-      const result = await tx.query<ResultRow>(sql, values);
+      // Issued together, so on PostgreSQL they travel in one write; the statement still runs
+      // only after the role and claims are set.
+      const [, result] = await Promise.all([
+        tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                  set_config('TimeZone', 'UTC', true)`,
+          [r.claims.role, JSON.stringify(r.claims)],
+        ),
+        tx.query<ResultRow>(sql, values),
+      ]);
       const row = result.rows[0] ?? { body: '[]', n: 0, first: null, total: null };
       check?.(row);
       return row;
