@@ -6,6 +6,13 @@ import { supabase } from './supabase';
 
 export const UNREAD_POLL_MS = 60_000;
 
+const recounts = new Set<() => void>();
+
+/** Counts again at once, for a screen that has just marked messages read or seen new ones. */
+export function refreshUnreadMessages(): void {
+  for (const recount of recounts) recount();
+}
+
 /** Unread messages addressed to the signed-in user, polled while the app is in the foreground. */
 export function useUnreadMessages(): number {
   const { session, producerId } = useAuth();
@@ -19,10 +26,13 @@ export function useUnreadMessages(): number {
     const conversations = producerId
       ? `buyer_id.eq.${userId},producer_id.eq.${producerId}`
       : `buyer_id.eq.${userId}`;
-    const settle = (count: number) => {
-      if (!closed) setState({ userId, count });
-    };
+    // A recount can overtake an earlier query: only the newest reply counts.
+    let latest = 0;
     const query = () => {
+      const ticket = ++latest;
+      const settle = (count: number) => {
+        if (!closed && ticket === latest) setState({ userId, count });
+      };
       supabase
         .from('messages')
         .select('id, conversations!inner(id)', { count: 'exact', head: true })
@@ -42,8 +52,10 @@ export function useUnreadMessages(): number {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') query();
     });
+    recounts.add(query);
     return () => {
       closed = true;
+      recounts.delete(query);
       clearInterval(timer);
       subscription.remove();
     };

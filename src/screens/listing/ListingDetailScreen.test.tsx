@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -60,6 +60,9 @@ function open(id = 'l1') {
       index: () => <Text>home page</Text>,
       browse: () => <Text>market page</Text>,
       messages: () => <Text>messages page</Text>,
+      'messages/new': function NewConversation() {
+        return <Text>conversation about {useLocalSearchParams().listing}</Text>;
+      },
       'auth/login': () => <Text>login page</Text>,
       'producer/[slug]': () => <Text>farm page</Text>,
       'listing/[id]': ListingDetailScreen,
@@ -105,8 +108,20 @@ describe('ListingDetailScreen', () => {
   it.each([
     ['a visitor', null, 5, 'Влез, за да заявиш', 'login page'],
     ['a user whose session is not read yet', undefined, 5, 'Влез, за да заявиш', 'login page'],
-    ['a signed-in user, in stock', fakeSession('u1'), 5, '🛒 Заяви наличност', 'messages page'],
-    ['a signed-in user, sold out', fakeSession('u1'), 0, '💬 Пиши на фермата', 'messages page'],
+    [
+      'a signed-in user, in stock',
+      fakeSession('u1'),
+      5,
+      '🛒 Заяви наличност',
+      'conversation about l1',
+    ],
+    [
+      'a signed-in user, sold out',
+      fakeSession('u1'),
+      0,
+      '💬 Пиши на фермата',
+      'conversation about l1',
+    ],
   ])('offers %s "%s"', async (_, session, quantityAvailable, title, page) => {
     mockAuth.current = { session };
     open();

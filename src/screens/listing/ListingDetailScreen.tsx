@@ -47,7 +47,11 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
   const { producer } = listing;
   const inStock = listing.quantityAvailable > 0;
   const next = session
-    ? { title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата', path: '/messages' as const }
+    ? {
+        title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата',
+        // The conversation with the farm about this listing: the existing one, or a new one.
+        path: `/messages/new?listing=${listing.id}` as const,
+      }
     : { title: 'Влез, за да заявиш', path: '/auth/login' as const };
 
   return (

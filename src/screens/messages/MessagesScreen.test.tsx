@@ -1,9 +1,11 @@
 import { screen, userEvent } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
 import { fakeAuth } from '@/components/testing/fakeAuth';
 import { pullToRefresh } from '@/components/testing/pullToRefresh';
-import { renderScreen } from '@/components/testing/renderScreen';
 import type { AuthState } from '@/session/AuthProvider';
 
 import { MessagesScreen } from './MessagesScreen';
@@ -25,7 +27,17 @@ jest.mock('@/session/supabase', () => ({
 }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mock.auth }));
 
-const NOTICE = 'Чатът на живо идва в следващата версия — дотогава пиши от уеб приложението.';
+function show() {
+  renderRouter(
+    {
+      messages: MessagesScreen,
+      'messages/[id]': function Conversation() {
+        return <Text>conversation {useLocalSearchParams().id}</Text>;
+      },
+    },
+    { initialUrl: '/messages' },
+  );
+}
 
 function row(
   id: string,
@@ -33,6 +45,7 @@ function row(
   farmName: string,
   lastMessageAt: string | null,
   listing: { title_override_bg: string | null; varieties: { name_bg: string } | null } | null,
+  messages: { last?: { body: string; sender_id: string }; unread?: boolean } = {},
 ) {
   return {
     id,
@@ -40,6 +53,8 @@ function row(
     last_message_at: lastMessageAt,
     listings: listing,
     producers: { display_name: farmName },
+    last: messages.last ? [messages.last] : [],
+    unread: messages.unread ? [{ id: `${id}-unread` }] : [],
   };
 }
 
@@ -66,14 +81,13 @@ it("shows a buyer's conversations newest first with the farm's name and the list
       row('c3', ME, 'Билките на баба Рада', null, null),
     ],
   });
-  renderScreen(<MessagesScreen />);
+  show();
 
   expect(await screen.findByText('Ферма Осогово')).toBeOnTheScreen();
   expect(screen.getByText('Относно: Домати от градината')).toBeOnTheScreen();
   expect(screen.getByText('Относно: Краве сирене')).toBeOnTheScreen();
   expect(screen.getByText('Билките на баба Рада')).toBeOnTheScreen();
   expect(screen.getAllByText(/^Относно: /)).toHaveLength(2);
-  expect(screen.getAllByText(NOTICE)).toHaveLength(3);
 
   expect(mockConnection.callsOf('counterparty_display_names')).toHaveLength(0);
   const [query] = mockConnection.callsOf('conversations');
@@ -82,12 +96,20 @@ it("shows a buyer's conversations newest first with the farm's name and the list
       'select',
       'id, buyer_id, last_message_at,\n' +
         '           listings(title_override_bg, varieties(name_bg)),\n' +
-        '           producers!inner(display_name)',
+        '           producers!inner(display_name),\n' +
+        '           last:messages(body, sender_id),\n' +
+        '           unread:messages(id)',
     ],
     ['or', `buyer_id.eq.${ME}`],
     // Conversations without messages go last; only the newest hundred are listed.
     ['order', 'last_message_at', { ascending: false, nullsFirst: false }],
     ['limit', 100],
+    // Of the messages, the newest for the preview, and whether one waits to be read.
+    ['order', 'created_at', { referencedTable: 'last', ascending: false }],
+    ['limit', 1, { referencedTable: 'last' }],
+    ['is', 'unread.read_at', null],
+    ['neq', 'unread.sender_id', ME],
+    ['limit', 1, { referencedTable: 'unread' }],
   ]);
 });
 
@@ -104,7 +126,7 @@ it("names a farm's buyers with one names call, and the other farm where the user
     },
     { data: [{ user_id: BUYER_A, full_name: 'Десислава Георгиева' }] },
   );
-  renderScreen(<MessagesScreen />);
+  show();
 
   expect(await screen.findAllByText('Десислава Георгиева')).toHaveLength(2);
   expect(screen.getByText('Съседна ферма')).toBeOnTheScreen();
@@ -126,15 +148,14 @@ it.each([
 ])('still lists the conversations when the names call %s', async (_case, names) => {
   mock.auth = fakeAuth(ME, { producerId: FARM, role: 'producer' });
   answers({ data: [row('c1', BUYER_A, 'Моята ферма', null, null)] }, names);
-  renderScreen(<MessagesScreen />);
+  show();
 
   expect(await screen.findByText('Купувач')).toBeOnTheScreen();
-  expect(screen.getByText(NOTICE)).toBeOnTheScreen();
 });
 
 it('shows the empty state for a user without conversations', async () => {
   answers({ data: [] });
-  renderScreen(<MessagesScreen />);
+  show();
 
   expect(await screen.findByText('Нямаш разговори')).toBeOnTheScreen();
   expect(screen.getByText('Пиши на ферма от страницата на нейна обява.')).toBeOnTheScreen();
@@ -142,7 +163,7 @@ it('shows the empty state for a user without conversations', async () => {
 
 it('says there is no connection when the query fails, and loads again on pull-to-refresh', async () => {
   answers({ error: { message: 'Failed to fetch' } });
-  renderScreen(<MessagesScreen />);
+  show();
 
   expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
   expect(screen.queryByText('Нямаш разговори')).not.toBeOnTheScreen();
@@ -155,7 +176,7 @@ it('says there is no connection when the query fails, and loads again on pull-to
 
 it("loads again from the offline state's own action", async () => {
   answers({ error: { message: 'Failed to fetch' } });
-  renderScreen(<MessagesScreen />);
+  show();
   const retry = await screen.findByRole('button', { name: 'Опитай пак' });
 
   answers({ data: [row('c1', ME, 'Ферма Осогово', null, null)] });
@@ -165,9 +186,35 @@ it("loads again from the offline state's own action", async () => {
 
 it('queries nothing without a signed-in user', async () => {
   mock.auth = fakeAuth(null);
-  renderScreen(<MessagesScreen />);
+  show();
   await pullToRefresh('conversations');
 
   expect(mockConnection.calls).toHaveLength(0);
   expect(screen.queryByText('Нямаш разговори')).not.toBeOnTheScreen();
+});
+
+it('marks the conversations that hold unread messages and opens one on a press', async () => {
+  answers({
+    data: [
+      row('c1', ME, 'Ферма Осогово', '2026-06-01T09:00:00Z', null, {
+        last: { body: 'Черешите са готови!', sender_id: FARM },
+        unread: true,
+      }),
+      row('c2', ME, 'Мандра Родопа', '2026-05-01T09:00:00Z', null, {
+        last: { body: 'Благодаря!', sender_id: ME },
+      }),
+      row('c3', ME, 'Билките на баба Рада', null, null),
+    ],
+  });
+  show();
+
+  const unread = await screen.findByText('Черешите са готови!');
+  expect(unread).toHaveStyle({ fontFamily: 'Nunito_700Bold' });
+  expect(screen.getByText('Ти: Благодаря!')).not.toHaveStyle({ fontFamily: 'Nunito_700Bold' });
+  expect(screen.getByText('Още няма съобщения.')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
+  expect(screen.getByRole('link', { name: /^Ферма Осогово, непрочетено/ })).toBeOnTheScreen();
+
+  await userEvent.setup().press(screen.getByText('Мандра Родопа'));
+  expect(await screen.findByText('conversation c2')).toBeOnTheScreen();
 });

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ListGap } from '@/components/ListGap';
@@ -7,7 +8,7 @@ import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { useAuth } from '@/session/AuthProvider';
 import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
-import { spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { conversationTimeLabel } from './conversationTimeLabel';
 import { fetchConversations, type ConversationSummary } from './fetchConversations';
@@ -19,14 +20,27 @@ export function MessagesScreen() {
     () => (userId ? () => fetchConversations(userId, producerId) : null),
     [userId, producerId],
   );
-  const { state, refreshing, refresh } = useRefreshableLoad(load);
+  const { state, refreshing, refresh, reload, update } = useRefreshableLoad(load);
+  const router = useRouter();
+
+  // Back from a conversation, the list shows what was read and written there.
+  const shown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shown.current) void reload();
+      shown.current = true;
+    }, [reload]),
+  );
+
+  const open = (id: string) => {
+    update((items) => items.map((item) => (item.id === id ? { ...item, unread: false } : item)));
+    router.push(`/messages/${id}`);
+  };
 
   return (
     <Screen title="Съобщения" flush>
       <RefreshableList
         testID="conversations"
-        // Conversation cards hold no control, so the list itself takes the keyboard to scroll.
-        focusable
         state={state}
         refreshing={refreshing}
         onRefresh={refresh}
@@ -38,7 +52,9 @@ export function MessagesScreen() {
           />
         }
         keyExtractor={(item) => item.id}
-        renderItem={({ item }) => <ConversationCard conversation={item} />}
+        renderItem={({ item }) => (
+          <ConversationCard conversation={item} onPress={() => open(item.id)} />
+        )}
         ItemSeparatorComponent={ListGap}
         contentContainerStyle={styles.list}
       />
@@ -46,10 +62,29 @@ export function MessagesScreen() {
   );
 }
 
-function ConversationCard({ conversation }: { conversation: ConversationSummary }) {
+function ConversationCard({
+  conversation,
+  onPress,
+}: {
+  conversation: ConversationSummary;
+  onPress: () => void;
+}) {
+  const { unread, lastMessage } = conversation;
   return (
-    <Card style={styles.card}>
+    <Card
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={[
+        conversation.counterpartName,
+        unread ? 'непрочетено' : null,
+        conversation.listingTitle ? `Относно: ${conversation.listingTitle}` : null,
+      ]
+        .filter(Boolean)
+        .join(', ')}
+    >
       <View style={styles.top}>
+        {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         <Text variant="sm" weight="bold" numberOfLines={1} style={styles.name}>
           {conversation.counterpartName}
         </Text>
@@ -62,9 +97,20 @@ function ConversationCard({ conversation }: { conversation: ConversationSummary 
           Относно: {conversation.listingTitle}
         </Text>
       ) : null}
-      <Text variant="xs2" tone="disabled">
-        Чатът на живо идва в следващата версия — дотогава пиши от уеб приложението.
-      </Text>
+      {lastMessage ? (
+        <Text
+          variant="xs"
+          weight={unread ? 'bold' : 'regular'}
+          tone={unread ? 'primary' : 'secondary'}
+          numberOfLines={1}
+        >
+          {lastMessage.mine ? `Ти: ${lastMessage.body}` : lastMessage.body}
+        </Text>
+      ) : (
+        <Text variant="xs" tone="disabled">
+          Още няма съобщения.
+        </Text>
+      )}
     </Card>
   );
 }
@@ -74,4 +120,5 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.red500 },
 });

@@ -32,6 +32,26 @@ it("shows a buyer only her own conversations, each with the farm's name", async 
   expect(conversations).toHaveLength(3);
   expect(conversations[0]).toMatchObject({ counterpartName: 'Градината на Иван' });
   expect(conversations.every(({ lastMessageAt }) => lastMessageAt !== null)).toBe(true);
+  // Two farms' replies wait to be read; the newest message is the preview, hers or theirs.
+  expect(
+    conversations.map(({ counterpartName, unread, lastMessage }) => [
+      counterpartName,
+      unread,
+      lastMessage,
+    ]),
+  ).toEqual([
+    [
+      'Градината на Иван',
+      true,
+      { body: 'Разбира се, ще ги оставя настрана. До събота!', mine: false },
+    ],
+    ['Пчелин „Елена“', false, { body: 'Чудесно, благодаря!', mine: true }],
+    [
+      expect.any(String),
+      true,
+      { body: 'Може да ги заявите предварително от обявата.', mine: false },
+    ],
+  ]);
 });
 
 it('refuses an identifier that would change the filter', async () => {

@@ -5,6 +5,10 @@ export interface ConversationSummary {
   counterpartName: string;
   listingTitle: string | null;
   lastMessageAt: string | null;
+  /** The newest message's text, and whether the user wrote it; none before the first message. */
+  lastMessage: { body: string; mine: boolean } | null;
+  /** Whether a message sent to the user is still unread. */
+  unread: boolean;
 }
 
 export const CONVERSATIONS_LIMIT = 100;
@@ -13,7 +17,9 @@ const FALLBACK_BUYER_NAME = 'Купувач';
 
 const conversationSelect = `id, buyer_id, last_message_at,
            listings(title_override_bg, varieties(name_bg)),
-           producers!inner(display_name)`;
+           producers!inner(display_name),
+           last:messages(body, sender_id),
+           unread:messages(id)`;
 
 type ConversationRow = {
   id: string;
@@ -24,6 +30,8 @@ type ConversationRow = {
     varieties: { name_bg: string | null } | null;
   } | null;
   producers: { display_name: string };
+  last: { body: string; sender_id: string }[] | null;
+  unread: { id: string }[] | null;
 };
 
 type NameRow = { user_id: string; full_name: string | null };
@@ -54,6 +62,12 @@ export async function fetchConversations(
     .or(mine)
     .order('last_message_at', { ascending: false, nullsFirst: false })
     .limit(CONVERSATIONS_LIMIT)
+    // Of each conversation's messages, only the newest, and one that waits to be read by the user.
+    .order('created_at', { referencedTable: 'last', ascending: false })
+    .limit(1, { referencedTable: 'last' })
+    .is('unread.read_at', null)
+    .neq('unread.sender_id', filterId(userId))
+    .limit(1, { referencedTable: 'unread' })
     .overrideTypes<ConversationRow[], { merge: false }>();
   if (error) throw error;
   const rows = data ?? [];
@@ -71,6 +85,10 @@ export async function fetchConversations(
         : (names.get(row.buyer_id) ?? FALLBACK_BUYER_NAME),
     listingTitle: row.listings?.title_override_bg ?? row.listings?.varieties?.name_bg ?? null,
     lastMessageAt: row.last_message_at,
+    lastMessage: row.last?.[0]
+      ? { body: row.last[0].body, mine: row.last[0].sender_id === userId }
+      : null,
+    unread: (row.unread?.length ?? 0) > 0,
   }));
 }
 

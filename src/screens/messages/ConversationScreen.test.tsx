@@ -1,0 +1,175 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
+import { fakeAuth } from '@/components/testing/fakeAuth';
+import type { AuthState } from '@/session/AuthProvider';
+
+import { ConversationScreen } from './ConversationScreen';
+import { NOT_SENT } from './ConversationThread';
+
+const ME = '00000000-0000-4000-8000-000000000001';
+const FARMER = '00000000-0000-4000-8000-000000000003';
+const CONVERSATION = '00000000-0000-4000-8000-0000000000c1';
+
+const mock: { auth: AuthState; answer: (call: Call) => Answer | Promise<Answer> } = {
+  auth: fakeAuth(ME),
+  answer: () => ({ data: null }),
+};
+const mockConnection = createFakeConnection((call) => mock.answer(call));
+jest.mock('@/session/supabase', () => ({
+  get supabase() {
+    return mockConnection.client;
+  },
+}));
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mock.auth }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+
+function message(
+  id: string,
+  sender: string,
+  body: string,
+  createdAt: string,
+  readAt: string | null = null,
+) {
+  return {
+    id,
+    conversation_id: CONVERSATION,
+    sender_id: sender,
+    body,
+    read_at: readAt,
+    created_at: createdAt,
+  };
+}
+
+const CONVERSATION_ROW = {
+  id: CONVERSATION,
+  buyer_id: ME,
+  producer_id: 'f1',
+  listing_id: 'l1',
+  listings: { title_override_bg: 'Розови домати', varieties: null },
+  producers: { display_name: 'Градината на Иван', slug: 'gradinata-na-ivan' },
+};
+
+/** Answers the conversation, its messages and the writes; `send` decides each send. */
+function backend(
+  messages: ReturnType<typeof message>[],
+  send: (call: Call) => Answer | Promise<Answer> = (call) => {
+    const args = call.args[0] as { p_message_id: string; p_body: string };
+    return { data: message(args.p_message_id, ME, args.p_body, new Date().toISOString()) };
+  },
+) {
+  mock.answer = (call) => {
+    if (call.name === 'conversations') return { data: CONVERSATION_ROW };
+    if (call.name === 'messages') return { data: [...messages].reverse() };
+    if (call.name === 'mark_conversation_read') return { data: 1 };
+    if (call.name === 'send_message') return send(call);
+    return { data: null };
+  };
+}
+
+function open() {
+  renderRouter(
+    {
+      'messages/[id]': ConversationScreen,
+      'listing/[id]': () => <Text>listing page</Text>,
+    },
+    { initialUrl: `/messages/${CONVERSATION}` },
+  );
+}
+
+const sends = () =>
+  mockConnection.callsOf('send_message').map((call) => call.args[0] as Record<string, string>);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockConnection.calls.length = 0;
+  mock.auth = fakeAuth(ME);
+});
+
+it('shows the farm, the listing and the messages by day, and marks the farm’s replies read', async () => {
+  backend([
+    message('m1', ME, 'Има ли домати?', hoursAgo(30), hoursAgo(29)),
+    message('m2', FARMER, 'Да, https://example.org/domati 🍅', hoursAgo(1)),
+  ]);
+  open();
+
+  expect(await screen.findByText('Да, https://example.org/domati 🍅')).toBeOnTheScreen();
+  expect(screen.getByText('Градината на Иван')).toBeOnTheScreen();
+  expect(screen.getByText('Има ли домати?')).toBeOnTheScreen();
+  expect(screen.getByText('Днес')).toBeOnTheScreen();
+  expect(screen.getByText(/ · Прочетено$/)).toBeOnTheScreen();
+  expect(screen.queryByRole('link', { name: /example\.org/ })).not.toBeOnTheScreen();
+  await waitFor(() =>
+    expect(mockConnection.callsOf('mark_conversation_read').map((c) => c.args)).toEqual([
+      [{ p_conversation_id: CONVERSATION }],
+    ]),
+  );
+
+  await userEvent.setup().press(screen.getByRole('link', { name: /Относно: Розови домати/ }));
+  expect(await screen.findByText('listing page')).toBeOnTheScreen();
+});
+
+it('marks nothing when nothing waits to be read', async () => {
+  backend([message('m1', FARMER, 'Добре дошли', hoursAgo(2), hoursAgo(1))]);
+  open();
+  // The load's answer is taken, and any marking asked for, before the message shows.
+  expect(await screen.findByText('Добре дошли')).toBeOnTheScreen();
+  expect(mockConnection.callsOf('mark_conversation_read')).toHaveLength(0);
+});
+
+it.each([
+  ['2001 characters', 'я'.repeat(2001), 'Максимум 2000 символа.'],
+  ['only spaces', '   ', 'Напиши съобщение.'],
+])('refuses a text of %s before any request', async (_, text, refusal) => {
+  backend([]);
+  open();
+  fireEvent.changeText(await screen.findByLabelText('Съобщение'), text);
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Изпрати' }));
+  expect(screen.getByText(refusal)).toBeOnTheScreen();
+  expect(sends()).toEqual([]);
+});
+
+it('keeps a message the backend refused with a retry that sends it again under its id', async () => {
+  let fail = true;
+  backend([], (call) => {
+    const args = call.args[0] as { p_message_id: string; p_body: string };
+    if (fail) return { error: { message: 'TypeError: fetch failed', code: '' } };
+    return { data: message(args.p_message_id, ME, args.p_body, new Date().toISOString()) };
+  });
+  open();
+  const user = userEvent.setup();
+  const text = `${'я'.repeat(1991)} Ще мина!`;
+  fireEvent.changeText(await screen.findByLabelText('Съобщение'), text);
+  await user.press(screen.getByRole('button', { name: 'Изпрати' }));
+
+  const retry = await screen.findByRole('button', { name: NOT_SENT });
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.getByLabelText('Съобщение')).toHaveDisplayValue('');
+
+  fail = false;
+  await user.press(retry);
+  expect(await screen.findByText(/ · Изпратено$/)).toBeOnTheScreen();
+  expect(screen.queryByText(NOT_SENT)).not.toBeOnTheScreen();
+  expect(screen.getAllByText(text)).toHaveLength(1);
+  const [first, second] = sends();
+  expect(second).toEqual(first);
+  expect(first).toMatchObject({ p_conversation_id: CONVERSATION, p_body: text });
+});
+
+it('keeps what was typed when the screen closes and opens again', async () => {
+  backend([]);
+  open();
+  await userEvent.setup().type(await screen.findByLabelText('Съобщение'), 'Недовършено');
+  await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
+  screen.unmount();
+
+  open();
+  expect(await screen.findByDisplayValue('Недовършено')).toBeOnTheScreen();
+});

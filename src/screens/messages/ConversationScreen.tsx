@@ -1,0 +1,115 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import {
+  fetchConversation,
+  sendMessage,
+  type ConversationDetail,
+  type OutgoingMessage,
+} from '@/data/messages';
+import { DetailPage } from '@/screens/DetailPage';
+import { useDetail } from '@/screens/useDetail';
+import { useAuth } from '@/session/AuthProvider';
+import { EmptyState } from '@/ui';
+import { colors } from '@/ui/theme';
+
+import { ConversationThread } from './ConversationThread';
+import { useConversationMessages } from './useConversationMessages';
+import { useOutbox } from './useOutbox';
+
+export function ConversationScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { session } = useAuth();
+  const userId = session?.user.id;
+
+  if (session === undefined) return <Waiting />;
+  if (!userId) return <SignInFirst />;
+  return <SignedInConversation key={userId} id={id} userId={userId} />;
+}
+
+function SignedInConversation({ id, userId }: { id: string; userId: string }) {
+  const router = useRouter();
+  const load = useCallback((key: string) => fetchConversation(key, userId), [userId]);
+  const conversation = useDetail(load, id);
+  return (
+    <DetailPage
+      detail={conversation}
+      notFound={
+        <EmptyState
+          emoji="💬"
+          title="Разговорът не е намерен"
+          hint="Може да е на друг профил или да не се зареди."
+          actionTitle="Към съобщенията"
+          onAction={() => router.replace('/messages')}
+        />
+      }
+    >
+      {(found) => <OpenConversation key={found.id} conversation={found} userId={userId} />}
+    </DetailPage>
+  );
+}
+
+function OpenConversation({
+  conversation,
+  userId,
+}: {
+  conversation: ConversationDetail;
+  userId: string;
+}) {
+  const { messages, add } = useConversationMessages(conversation.id, userId);
+  const deliver = useCallback(
+    (message: OutgoingMessage) => sendMessage(conversation.id, message),
+    [conversation.id],
+  );
+  const outbox = useOutbox({ userId, thread: conversation.id, deliver, onDelivered: add });
+  return (
+    <ConversationThread
+      userId={userId}
+      header={{
+        title: conversation.counterpartName,
+        listingTitle: conversation.listingTitle,
+        listingId: conversation.listingId,
+      }}
+      messages={messages}
+      outgoing={outbox.outgoing}
+      text={outbox.text}
+      error={outbox.error}
+      onChangeText={outbox.setText}
+      onSend={outbox.send}
+      onRetry={outbox.retry}
+    />
+  );
+}
+
+export function Waiting() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={colors.green600} size="large" />
+    </View>
+  );
+}
+
+export function SignInFirst() {
+  const router = useRouter();
+  return (
+    <DetailPage
+      detail={null}
+      notFound={
+        <EmptyState
+          emoji="🔐"
+          title="Влез, за да пишеш на фермата"
+          hint="Разговорите се виждат само от профила, който ги води."
+          actionTitle="Вход"
+          onAction={() => router.push('/auth/login')}
+        />
+      }
+    >
+      {() => null}
+    </DetailPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+});

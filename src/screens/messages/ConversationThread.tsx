@@ -1,0 +1,272 @@
+import { useRouter } from 'expo-router';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Message } from '@/data/messages';
+import { Button, EmptyState, Text } from '@/ui';
+import { colors, fonts, radius, spacing, TAP_TARGET, type } from '@/ui/theme';
+
+import { conversationTimeLabel } from './conversationTimeLabel';
+import { dayLabel, isNewDay } from './dayLabel';
+import type { ThreadMessages } from './useConversationMessages';
+import type { Outgoing } from './useOutbox';
+
+export const NOT_SENT = 'Не е изпратено. Опитай отново.';
+
+export interface ThreadHeader {
+  title: string;
+  listingTitle: string | null;
+  listingId: string | null;
+}
+
+export interface ConversationThreadProps {
+  userId: string;
+  header: ThreadHeader;
+  messages: ThreadMessages;
+  outgoing: Outgoing[];
+  text: string;
+  error: string | null;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onRetry: (id: string) => void;
+}
+
+type Row =
+  | { key: string; kind: 'day'; label: string }
+  | { key: string; kind: 'message'; message: Message }
+  | { key: string; kind: 'outgoing'; outgoing: Outgoing };
+
+function rowsOf(messages: Message[], outgoing: Outgoing[], now = new Date()): Row[] {
+  const rows: Row[] = [];
+  let previous: string | undefined;
+  for (const message of messages) {
+    if (isNewDay(previous, message.createdAt)) {
+      rows.push({
+        key: `day:${message.createdAt}`,
+        kind: 'day',
+        label: dayLabel(message.createdAt, now),
+      });
+    }
+    rows.push({ key: message.id, kind: 'message', message });
+    previous = message.createdAt;
+  }
+  if (outgoing.length > 0 && isNewDay(previous, now.toISOString())) {
+    rows.push({ key: 'day:now', kind: 'day', label: dayLabel(now.toISOString(), now) });
+  }
+  for (const item of outgoing) rows.push({ key: item.id, kind: 'outgoing', outgoing: item });
+  return rows;
+}
+
+/** One conversation: who it is with and about, its messages oldest to newest, and the composer. */
+export function ConversationThread(props: ConversationThreadProps) {
+  const { userId, header, messages, outgoing, text, error } = props;
+  const insets = useSafeAreaInsets();
+  const list = useRef<FlatList<Row>>(null);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.frame}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ThreadTop header={header} />
+      {messages === 'loading' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.green600} size="large" />
+        </View>
+      ) : messages === 'failed' ? (
+        <View style={styles.centre}>
+          <EmptyState
+            emoji="📡"
+            title="Няма връзка"
+            hint="Съобщенията не се заредиха. Върни се и опитай пак."
+          />
+        </View>
+      ) : (
+        <FlatList
+          ref={list}
+          testID="messages"
+          data={rowsOf(messages, outgoing)}
+          keyExtractor={(row) => row.key}
+          contentContainerStyle={styles.list}
+          // The newest message stays in view as messages arrive and the keyboard opens.
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+          onLayout={() => list.current?.scrollToEnd({ animated: false })}
+          renderItem={({ item }) =>
+            item.kind === 'day' ? (
+              <Text variant="xs2" tone="secondary" weight="bold" style={styles.day}>
+                {item.label}
+              </Text>
+            ) : item.kind === 'message' ? (
+              <Bubble
+                mine={item.message.senderId === userId}
+                body={item.message.body}
+                footer={
+                  item.message.senderId === userId
+                    ? `${conversationTimeLabel(item.message.createdAt)} · ${item.message.readAt ? 'Прочетено' : 'Изпратено'}`
+                    : conversationTimeLabel(item.message.createdAt)
+                }
+              />
+            ) : (
+              <Bubble
+                mine
+                pending
+                body={item.outgoing.body}
+                footer={item.outgoing.state === 'sending' ? 'Изпраща се…' : NOT_SENT}
+                onRetry={
+                  item.outgoing.state === 'failed'
+                    ? () => props.onRetry(item.outgoing.id)
+                    : undefined
+                }
+              />
+            )
+          }
+        />
+      )}
+      <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
+        {error ? (
+          <Text variant="xs" tone="danger" accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.composerRow}>
+          <TextInput
+            value={text}
+            onChangeText={props.onChangeText}
+            multiline
+            placeholder="Напиши съобщение…"
+            placeholderTextColor={colors.textDisabled}
+            accessibilityLabel="Съобщение"
+            style={[styles.input, error ? styles.inputError : null]}
+          />
+          <Button title="Изпрати" onPress={props.onSend} />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function ThreadTop({ header }: { header: ThreadHeader }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { listingId } = header;
+  const content = (
+    <>
+      <Text variant="md" weight="bold" numberOfLines={1} accessibilityRole="header">
+        {header.title}
+      </Text>
+      {header.listingTitle ? (
+        <Text variant="xs" tone={listingId ? 'brand' : 'secondary'} numberOfLines={1}>
+          Относно: {header.listingTitle}
+        </Text>
+      ) : null}
+    </>
+  );
+  return (
+    <View style={[styles.top, { paddingTop: insets.top + 6 }]}>
+      {listingId ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push(`/listing/${listingId}`)}
+          style={styles.topText}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={styles.topText}>{content}</View>
+      )}
+    </View>
+  );
+}
+
+interface BubbleProps {
+  mine: boolean;
+  body: string;
+  footer: string;
+  pending?: boolean;
+  onRetry?: () => void;
+}
+
+function Bubble({ mine, body, footer, pending, onRetry }: BubbleProps) {
+  return (
+    <View style={[styles.bubbleRow, mine ? styles.mineRow : styles.theirsRow]}>
+      <View style={[styles.bubble, mine ? styles.mine : styles.theirs, pending && styles.pending]}>
+        {/* Plain text: addresses in a message are not turned into links. */}
+        <Text variant="base" tone={mine ? 'inverse' : 'primary'} selectable>
+          {body}
+        </Text>
+      </View>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={spacing.sm}>
+          <Text variant="xs2" tone="danger" weight="bold">
+            {footer}
+          </Text>
+        </Pressable>
+      ) : (
+        <Text variant="xs2" tone="secondary">
+          {footer}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: {
+    paddingLeft: spacing.md + TAP_TARGET + spacing.md,
+    paddingRight: spacing.lg,
+    paddingBottom: spacing.sm,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  topText: { minHeight: TAP_TARGET, justifyContent: 'center' },
+  list: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.sm },
+  day: { alignSelf: 'center', marginVertical: spacing.sm },
+  bubbleRow: { maxWidth: '82%', gap: 2 },
+  mineRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  theirsRow: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
+  },
+  mine: { backgroundColor: colors.green600 },
+  theirs: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  pending: { opacity: 0.7 },
+  composer: {
+    gap: spacing.xs,
+    paddingTop: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  input: {
+    flex: 1,
+    minHeight: TAP_TARGET,
+    maxHeight: 140,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+    color: colors.textPrimary,
+    fontFamily: fonts.regular,
+    ...type.base,
+  },
+  inputError: { borderColor: colors.red500 },
+});

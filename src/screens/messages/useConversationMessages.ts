@@ -1,0 +1,107 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { fetchMessages, markConversationRead, type Message } from '@/data/messages';
+import { refreshUnreadMessages } from '@/session/useUnreadMessages';
+
+/** How often an open conversation asks for new messages while the app is in the foreground. */
+export const CONVERSATION_POLL_MS = 3_000;
+
+export type ThreadMessages = 'loading' | 'failed' | Message[];
+
+/** Adds messages not held yet, keeping the list in the server's order. */
+export function mergeMessages(held: Message[], incoming: Message[]): Message[] {
+  const ids = new Set(held.map((m) => m.id));
+  const fresh = incoming.filter((m) => !ids.has(m.id));
+  if (fresh.length === 0) return held;
+  return [...held, ...fresh].sort((a, b) =>
+    a.createdAt === b.createdAt ? 0 : Date.parse(a.createdAt) - Date.parse(b.createdAt),
+  );
+}
+
+/**
+ * The messages of a conversation: loaded when it opens, then, while the screen is in front and
+ * the app active, polled for those newer than the newest held. Messages sent to the user are
+ * marked read as they are shown, and the unread count follows at once. Give each conversation
+ * its own component (a key), so that nothing of one is kept for another.
+ */
+export function useConversationMessages(conversationId: string, userId: string) {
+  const [messages, setMessages] = useState<ThreadMessages>('loading');
+  const held = useRef<Message[]>([]);
+  // Whether the first load has answered: the poll asks for nothing before it.
+  const loaded = useRef(false);
+
+  const take = useCallback(
+    (incoming: Message[]) => {
+      held.current = mergeMessages(held.current, incoming);
+      setMessages(held.current);
+      if (conversationId && incoming.some((m) => m.senderId !== userId && m.readAt === null)) {
+        markConversationRead(conversationId).then(refreshUnreadMessages, () => {
+          // Left unread on the server; the next open marks them again.
+        });
+      }
+    },
+    [conversationId, userId],
+  );
+
+  useEffect(() => {
+    let current = true;
+    fetchMessages(conversationId).then(
+      (first) => {
+        if (!current) return;
+        loaded.current = true;
+        take(first);
+      },
+      () => current && setMessages('failed'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [conversationId, take]);
+
+  const poll = useCallback(() => {
+    let stopped = false;
+    let asking = false;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const ask = () => {
+      // One question at a time, and none before the first load has answered.
+      if (stopped || asking || !loaded.current) return;
+      asking = true;
+      const newest = held.current[held.current.length - 1]?.createdAt;
+      fetchMessages(conversationId, newest).then(
+        (incoming) => {
+          asking = false;
+          if (!stopped) take(incoming);
+        },
+        () => {
+          asking = false;
+        },
+      );
+    };
+    const run = (active: boolean) => {
+      if (timer) clearInterval(timer);
+      timer = active ? setInterval(ask, CONVERSATION_POLL_MS) : null;
+    };
+    run(AppState.currentState === 'active');
+    const subscription = AppState.addEventListener('change', (next) => {
+      run(next === 'active');
+      if (next === 'active') ask();
+    });
+    return () => {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      subscription.remove();
+    };
+  }, [conversationId, take]);
+
+  useFocusEffect(poll);
+
+  /** A message the user just sent, as the server stored it. */
+  const add = useCallback((message: Message) => {
+    held.current = mergeMessages(held.current, [message]);
+    setMessages(held.current);
+  }, []);
+
+  return { messages, add };
+}

@@ -1,0 +1,109 @@
+import { randomUUID } from 'expo-crypto';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Message, OutgoingMessage } from '@/data/messages';
+
+import { loadDraft, saveDraft, type Draft } from './drafts';
+import { messageTextError } from './messageText';
+
+export type Outgoing = OutgoingMessage & { state: 'sending' | 'failed' };
+
+export interface OutboxOptions {
+  userId: string;
+  /** Where the draft is kept: the conversation, or the listing of one not started yet. */
+  thread: string;
+  /** The text offered when nothing is kept for this thread. */
+  suggestion?: string;
+  deliver: (message: OutgoingMessage) => Promise<Message>;
+  onDelivered: (message: Message) => void;
+}
+
+/**
+ * The text being written and the messages on their way: each is shown as sending at once, then
+ * handed over as sent, or kept as not sent with a retry that sends the same message again (by
+ * its id, so the server keeps it once). Both are kept on the device until they are through.
+ */
+export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: OutboxOptions) {
+  const [draft, setDraft] = useState<Draft>({ text: suggestion ?? '', unsent: [] });
+  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  const [error, setError] = useState<string | null>(null);
+  const [kept, setKept] = useState(false);
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let current = true;
+    loadDraft(userId, thread).then((stored) => {
+      if (!current) return;
+      if (!touched.current && (stored.text !== '' || stored.unsent.length > 0)) setDraft(stored);
+      setKept(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId, thread]);
+
+  useEffect(() => {
+    // Nothing is written over the stored draft before it has been read.
+    if (kept) void saveDraft(userId, thread, draft);
+  }, [kept, userId, thread, draft]);
+
+  const update = useCallback((change: (current: Draft) => Draft) => {
+    touched.current = true;
+    setDraft(change);
+  }, []);
+
+  const transmit = useCallback(
+    (message: OutgoingMessage) => {
+      setSending((ids) => new Set(ids).add(message.id));
+      const settle = () =>
+        setSending((ids) => {
+          const next = new Set(ids);
+          next.delete(message.id);
+          return next;
+        });
+      deliver(message).then((sent) => {
+        settle();
+        update((current) => ({
+          ...current,
+          unsent: current.unsent.filter((m) => m.id !== message.id),
+        }));
+        onDelivered(sent);
+      }, settle);
+    },
+    [deliver, onDelivered, update],
+  );
+
+  const setText = useCallback(
+    (text: string) => {
+      setError(null);
+      update((current) => ({ ...current, text }));
+    },
+    [update],
+  );
+
+  const send = useCallback(() => {
+    const problem = messageTextError(draft.text);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    const message = { id: randomUUID(), body: draft.text };
+    update((current) => ({ text: '', unsent: [...current.unsent, message] }));
+    transmit(message);
+  }, [draft.text, transmit, update]);
+
+  const retry = useCallback(
+    (id: string) => {
+      const message = draft.unsent.find((m) => m.id === id);
+      if (message && !sending.has(id)) transmit(message);
+    },
+    [draft.unsent, sending, transmit],
+  );
+
+  const outgoing: Outgoing[] = draft.unsent.map((m) => ({
+    ...m,
+    state: sending.has(m.id) ? 'sending' : 'failed',
+  }));
+
+  return { text: draft.text, setText, error, send, retry, outgoing };
+}
