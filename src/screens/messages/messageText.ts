@@ -1,4 +1,5 @@
-import { sendMessageSchema, validateWith } from '@/domain';
+import { sendMessageSchema } from '@/domain/schemas/message';
+import { validateWith } from '@/domain/validation';
 
 // The schema's own rule for the text; its rule for a blank message answers in English.
 const textRule = sendMessageSchema.innerType().pick({ body: true });
