@@ -1,5 +1,6 @@
-// npm run bench [-- --only search,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
-// Search and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL names a server (a
+// npm run bench [-- --only search,sessions,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
+// Search, the session check and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL
+// names a server (a
 // database is created there and dropped). The other three share one web export of the app,
 // built against a seeded local backend started for the run.
 import { existsSync } from 'node:fs';
@@ -13,10 +14,11 @@ import { benchLighthouse } from './lighthouse';
 import { benchLoad } from './load';
 import { benchScreens } from './screens';
 import { benchSearch } from './search';
+import { benchSessionCheck } from './sessionCheck';
 import { serveStatic } from '../e2e/staticServer';
 import { APP_DIST, exportWeb, ROOT } from './webExport';
 
-const ALL = ['search', 'load', 'bundle', 'screens', 'lighthouse'] as const;
+const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse'] as const;
 type Bench = (typeof ALL)[number];
 
 function options(): { only: Set<Bench>; sizes: number[] } {
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
   if (only.has('search')) {
     await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL });
   }
+  if (only.has('sessions')) await benchSessionCheck(process.env.BENCH_DATABASE_URL);
   if (only.has('load')) {
     const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
     await benchLoad({

@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO } from '../local-backend/seed/accounts';
+import { ALL_ACCOUNTS, DEMO } from '../local-backend/seed/accounts';
 import { CONVERSATIONS, FAVORITES, FOLLOWS, ORDERS } from '../local-backend/seed/activity';
 import { euroPrice, FARMS, listingByKey, type Listing } from '../local-backend/seed/catalogue';
 import { formatEUR } from '../src/domain/money';
 
 import { expect, signInAs, test } from './fixtures';
+
+const isActive = (userId: string) =>
+  !ALL_ACCOUNTS.some((a) => a.id === userId && (a.banned || a.frozen || a.deleted));
 
 // Expected values come from the seed generator's own tables, never from what a screen shows.
 
@@ -61,7 +64,13 @@ function figuresOf(farm: keyof typeof FARMS) {
     ['Оборот (30 дни)', formatEUR(revenueCents / 100)],
     ['Разговори', String(conversations.length)],
     ['Последователи', String(FOLLOWS.filter((f) => f.farm === farm).length)],
-    ['Запазвания', String(FAVORITES.filter((f) => listingByKey(f.listing).farm === farm).length)],
+    // Favourites of blocked, frozen and deleted accounts count for no farm.
+    [
+      'Запазвания',
+      String(
+        FAVORITES.filter((f) => listingByKey(f.listing).farm === farm && isActive(f.userId)).length,
+      ),
+    ],
   ] as const;
 }
 

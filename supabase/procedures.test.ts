@@ -104,22 +104,22 @@ describeOnEachEngine('procedures on %s', (db) => {
 
     beforeAll(async () => {
       await db.exec(`
-        insert into auth.users (id, email) values
-          ('${owner}', 'stats-owner@leharka.test'),
-          ('${buyer1}', 'stats-b1@leharka.test'),
-          ('${buyer2}', 'stats-b2@leharka.test');
+        insert into auth.users (id, email, raw_user_meta_data) values
+          ('${owner}', 'stats-owner@leharka.test', '{"gdpr_consent": true}'),
+          ('${buyer1}', 'stats-b1@leharka.test', '{"gdpr_consent": true}'),
+          ('${buyer2}', 'stats-b2@leharka.test', '{"gdpr_consent": true}');
         insert into producers (id, user_id, slug, display_name, verification_status)
           values ('${farm}', '${owner}', 'stats-farm', 'Ферма за сметки', 'approved');
         insert into listings (id, producer_id, category_id, price_bgn, unit, status)
           select v.id::uuid, '${farm}', c.id, 3, 'kg', v.status::listing_status
           from categories c, (values ('${active}', 'active'), ('${soldOut}', 'sold_out')) v(id, status)
           where c.slug = 'zelenchutsi';
-        insert into orders (buyer_id, producer_id, listing_id, status, quantity, unit_price_bgn, unit_price_eur, placed_at) values
-          ('${buyer1}', '${farm}', '${active}', 'pending', 1, 3.91, 2.00, now() - interval '12 hours'),
-          ('${buyer1}', '${farm}', '${active}', 'fulfilled', 2.5, 3.21, 1.64, now() - interval '2 days'),
-          ('${buyer2}', '${farm}', '${soldOut}', 'fulfilled', 1.5, 14.00, 7.16, now() - interval '10 days'),
-          ('${buyer2}', '${farm}', '${active}', 'cancelled', 4, 3.21, 1.64, now() - interval '3 days'),
-          ('${buyer1}', '${farm}', '${active}', 'fulfilled', 3, 9.78, 5.00, now() - interval '40 days');
+        insert into orders (buyer_id, producer_id, listing_id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, fulfilled_at) values
+          ('${buyer1}', '${farm}', '${active}', 'pending', 1, 3.91, 2.00, now() - interval '12 hours', null),
+          ('${buyer1}', '${farm}', '${active}', 'fulfilled', 2.5, 3.21, 1.64, now() - interval '2 days', now() - interval '1 day'),
+          ('${buyer2}', '${farm}', '${soldOut}', 'fulfilled', 1.5, 14.00, 7.16, now() - interval '10 days', now() - interval '9 days'),
+          ('${buyer2}', '${farm}', '${active}', 'cancelled', 4, 3.21, 1.64, now() - interval '3 days', null),
+          ('${buyer1}', '${farm}', '${active}', 'fulfilled', 3, 9.78, 5.00, now() - interval '40 days', now() - interval '39 days');
         insert into conversations (id, buyer_id, producer_id, created_at) values
           ('a0000000-0000-4000-8000-000000000030', '${buyer1}', '${farm}', now() - interval '3 days'),
           ('a0000000-0000-4000-8000-000000000031', '${buyer2}', '${farm}', now() - interval '50 days'),

@@ -90,14 +90,26 @@ describeOnEachEngine('schema on %s', { seed: false }, (db) => {
         { full_name: 'Иван', phone: '0888 123 456', gdpr_consent: 'true' },
         { full_name: 'Иван', phone: '0888 123 456', gdpr_consent: true, consent_time: true },
       ],
-      [{}, { full_name: null, phone: null, gdpr_consent: false, consent_time: false }],
       [
-        { full_name: '', phone: '', gdpr_consent: 'yes' },
-        { full_name: null, phone: null, gdpr_consent: false, consent_time: false },
+        { full_name: '', phone: '', gdpr_consent: true },
+        { full_name: null, phone: null, gdpr_consent: true, consent_time: true },
+      ],
+      [
+        { full_name: `  ${'я'.repeat(130)}`, gdpr_consent: true },
+        { full_name: 'я'.repeat(120), phone: null, gdpr_consent: true, consent_time: true },
       ],
     ])('gets its profile from the sign-up data %j and the buyer role', async (meta, expected) => {
       expect(await signUp(meta)).toEqual({ ...expected, role: 'buyer' });
     });
+
+    it.each([{}, { gdpr_consent: false }, { full_name: 'Иван', gdpr_consent: 'yes' }, null])(
+      'is refused without consent (%j), leaving no account behind',
+      async (meta) => {
+        const before = await db.query('select id from auth.users');
+        await expect(signUp(meta)).rejects.toThrow('gdpr_consent must be true to sign up');
+        expect((await db.query('select id from auth.users')).rows).toEqual(before.rows);
+      },
+    );
   });
 
   describe('derived columns', () => {
@@ -105,7 +117,8 @@ describeOnEachEngine('schema on %s', { seed: false }, (db) => {
     let ownerId: string;
     beforeAll(async () => {
       const owner = await db.query<{ id: string }>(
-        `insert into auth.users (email) values ('farm-owner@leharka.test') returning id`,
+        `insert into auth.users (email, raw_user_meta_data)
+         values ('farm-owner@leharka.test', '{"gdpr_consent": true}') returning id`,
       );
       ownerId = owner.rows[0]!.id;
       await db.exec(`
@@ -183,7 +196,8 @@ describeOnEachEngine('schema on %s', { seed: false }, (db) => {
 
     it('counts followers and keeps the time of the newest message', async () => {
       const buyer = await db.query<{ id: string }>(
-        `insert into auth.users (email) values ('follower@leharka.test') returning id`,
+        `insert into auth.users (email, raw_user_meta_data)
+         values ('follower@leharka.test', '{"gdpr_consent": true}') returning id`,
       );
       const buyerId = buyer.rows[0]!.id;
       const followers = async () =>

@@ -12,6 +12,8 @@ export interface RawRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** The loopback address to send from (127.0.0.2 …), to stand for another client. */
+  localAddress?: string;
 }
 
 /**
@@ -28,6 +30,7 @@ export function rawRequest(baseUrl: string, r: RawRequest): Promise<RawReply> {
         method: r.method ?? 'GET',
         path: r.path,
         headers: r.headers,
+        localAddress: r.localAddress,
         // A fresh connection each time, so a refused body cannot spoil the next request.
         agent: false,
         // Invalid header bytes are part of what is tried; the server must cope with them.

@@ -8,8 +8,8 @@ import path from 'node:path';
  */
 export async function loadJwtSecret(given?: string, file?: string): Promise<string> {
   const fromEnv = process.env.JWT_SECRET;
-  if (given) return given;
-  if (fromEnv) return fromEnv;
+  if (given) return strongEnough(given, 'the JWT secret');
+  if (fromEnv) return strongEnough(fromEnv, 'JWT_SECRET');
   if (!file) return randomBytes(48).toString('base64url');
   try {
     const stored = (await readFile(file, 'utf8')).trim();
@@ -21,6 +21,19 @@ export async function loadJwtSecret(given?: string, file?: string): Promise<stri
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, `${secret}\n`, { mode: 0o600 });
   await chmod(file, 0o600);
+  return secret;
+}
+
+/** The fewest bytes of a signing secret: an HS256 key shorter than its hash can be guessed. */
+export const MIN_SECRET_BYTES = 32;
+
+function strongEnough(secret: string, name: string): string {
+  const bytes = Buffer.byteLength(secret, 'utf8');
+  if (bytes < MIN_SECRET_BYTES) {
+    throw new Error(
+      `${name} must be at least ${MIN_SECRET_BYTES} bytes long (it has ${bytes}); leave it unset to have one generated`,
+    );
+  }
   return secret;
 }
 

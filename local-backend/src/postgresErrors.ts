@@ -14,6 +14,8 @@ function isDatabaseError(error: unknown): error is DatabaseError {
 }
 
 function statusOf(code: string, anonymous: boolean): number | null {
+  // PTnnn: a status the database chose itself, as the data API reads it.
+  if (/^PT[45]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return anonymous ? 401 : 403;
   if (code === '42883' || code === '42P01' || code === 'P0002') return 404;

@@ -3,9 +3,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { rawRequest } from '../reliability/rawRequest';
 import { loadJwtSecret } from './jwtSecret';
 import { startBackend } from './server';
 import { startTestBackend, type TestBackend } from './testing';
+import { PHONE_CHECKS_PER_MINUTE } from './webApi';
 
 /** A GET whose path goes out byte for byte: fetch() would resolve dot segments first. */
 function rawGet(base: string, rawPath: string, method = 'GET') {
@@ -192,6 +194,29 @@ describe('web API: check-phone', () => {
     expect(await (await check(JSON.stringify({ phone: "' or '1'='1" }))).json()).toEqual({
       available: true,
     });
+    // Only confirmed accounts hold a number: the unconfirmed demo account's is free.
+    expect(await (await check(JSON.stringify({ phone: '+359888100211' }))).json()).toEqual({
+      available: true,
+    });
+  });
+
+  it('lets one client look up only so many numbers a minute', async () => {
+    const from = (localAddress: string) =>
+      rawRequest(t.url, {
+        method: 'POST',
+        path: '/web/api/auth/check-phone',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '+359888123123' }),
+        localAddress,
+      });
+    for (let i = 0; i < PHONE_CHECKS_PER_MINUTE; i += 1) {
+      expect((await from('127.0.0.9')).status).toBe(200);
+    }
+    const limited = await from('127.0.0.9');
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(limited.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect((await from('127.0.0.10')).status).toBe(200);
   });
 
   it.each([

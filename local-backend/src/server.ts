@@ -17,7 +17,7 @@ import { createRequestLog } from './requestLog';
 import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
 import { createStorageHandler, DEFAULT_STORAGE_DIR } from './storage';
-import { handleCheckPhone } from './webApi';
+import { createPhoneCheckLimiter, handleCheckPhone } from './webApi';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -152,6 +152,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const serveStorage = createStorageHandler(options.storageDir ?? DEFAULT_STORAGE_DIR);
   const ctx: Context = { db, config, mailbox, baseUrl: '' };
   const dataGate = new Gate(options.admission ?? defaultAdmission(db));
+  const phoneChecks = createPhoneCheckLimiter();
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) => {
     const path = url.pathname;
@@ -166,7 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     } else if (path.startsWith('/storage/v1/')) {
       await serveStorage(req, res, rawPath);
     } else if (path === `${WEB_API_PREFIX}/api/auth/check-phone`) {
-      await handleCheckPhone(req, res, ctx);
+      await handleCheckPhone(req, res, ctx, phoneChecks);
     } else if (path === '/__dev/mail' && method === 'GET') {
       sendJson(res, 200, mailbox.list(url.searchParams.get('to') ?? undefined));
     } else if (path === '/__dev/mail' && method === 'DELETE') {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Context } from '../context';
 import type { SessionSettings } from './sessions';
+import type { SignInThrottle } from './throttle';
 
 export interface AuthOptions {
   /** Where confirmation links may send the browser besides loopback hosts and the backend itself. */
@@ -20,6 +21,12 @@ export interface AuthRequest {
   options: AuthOptions;
   /** The last confirmation mail sent (or asked for) per address, in milliseconds. */
   lastMailAt: Map<string, number>;
+  signIns: SignInThrottle;
+}
+
+/** The caller's network address: what "one client" means to the throttles. */
+export function clientAddress(r: { req: IncomingMessage }): string {
+  return r.req.socket.remoteAddress ?? '';
 }
 
 export function serviceUrl(ctx: Context): string {

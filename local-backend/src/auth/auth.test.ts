@@ -4,11 +4,13 @@ import type { AddressInfo } from 'node:net';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
+import { rawRequest } from '../../reliability/rawRequest';
 import type { Context } from '../context';
 import { createMailbox } from '../mailbox';
 import { createTestDatabase, testEngines, type TestDatabase } from '../testDatabase';
 import { createAuthHandler } from './index';
 import { signJwt } from './jwt';
+import { CLIENT_FAILURES, FREE_FAILURES } from './throttle';
 
 const APP = 'http://localhost:8081/welcome';
 const PASSWORD = 'gradina2024';
@@ -33,13 +35,16 @@ function client(): SupabaseClient {
 
 let counter = 0;
 const freshEmail = () => `buyer${++counter}.${Date.now()}@example.bg`;
+// Confirmed accounts hold their phone numbers alone.
+let phones = 0;
+const freshPhone = () => `+35988512${String(++phones).padStart(4, '0')}`;
 
-async function signUp(email: string, redirectTo: string | undefined = APP) {
+async function signUp(email: string, redirectTo: string | undefined = APP, phone = freshPhone()) {
   const { data, error } = await client().auth.signUp({
     email,
     password: PASSWORD,
     options: {
-      data: { full_name: 'Мария Петрова', phone: '+359885123456', gdpr_consent: true },
+      data: { full_name: 'Мария Петрова', phone, gdpr_consent: true },
       emailRedirectTo: redirectTo,
     },
   });
@@ -127,7 +132,7 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
   describe('sign-up and confirmation', () => {
     it('creates an unconfirmed user with its metadata and profile, then confirms through the mailed link', async () => {
       const email = freshEmail();
-      const data = await signUp(`  ${email.toUpperCase()} `);
+      const data = await signUp(`  ${email.toUpperCase()} `, APP, '+359885123456');
       expect(data.session).toBeNull();
       expect(data.user).toMatchObject({
         email,
@@ -253,14 +258,38 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       expect(await userCount()).toBe(users);
     });
 
-    it('reports a short password to the client as a weak password with its reason', async () => {
-      const { error } = await client().auth.signUp({ email: freshEmail(), password: 'abc' });
-      expect(error).toMatchObject({
-        name: 'AuthWeakPasswordError',
-        status: 422,
-        reasons: ['length'],
-      });
-      expect(error?.message).toBe('Password should be at least 6 characters.');
+    it.each([
+      ['abc', 'length', 'Password should be at least 8 characters.'],
+      ['Щ7', 'length', 'Password should be at least 8 characters.'],
+      [
+        'gradinagradina',
+        'characters',
+        'Password should contain at least one letter and one digit.',
+      ],
+      ['12345678', 'characters', 'Password should contain at least one letter and one digit.'],
+      ['!!!!????', 'characters', 'Password should contain at least one letter and one digit.'],
+    ])(
+      'holds the form’s password rule: %s is a weak password (%s)',
+      async (password, reason, message) => {
+        const { error } = await client().auth.signUp({ email: freshEmail(), password });
+        expect(error).toMatchObject({
+          name: 'AuthWeakPasswordError',
+          status: 422,
+          reasons: [reason],
+        });
+        expect(error?.message).toBe(message);
+      },
+    );
+
+    it('accepts the weakest password the form accepts, Cyrillic letters included', async () => {
+      for (const password of ['градина1', 'abcdefg1']) {
+        const { error } = await client().auth.signUp({
+          email: freshEmail(),
+          password,
+          options: { data: { phone: freshPhone(), gdpr_consent: true } },
+        });
+        expect(error).toBeNull();
+      }
     });
   });
 
@@ -433,6 +462,13 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
         post('/token?grant_type=refresh_token', body),
       ]);
       expect([a.status, b.status]).toEqual([200, 200]);
+      // One session, not two live chains: both callers hold the same successor.
+      expect(b.body).toEqual(a.body);
+      const stored = await testDb.db.query(
+        'select 1 from auth.refresh_tokens where parent is not null and session_id = $1',
+        [claimsOf(session!.access_token).session_id],
+      );
+      expect(stored.rows).toHaveLength(1);
       for (const reply of [a, b]) {
         const next = await post('/token?grant_type=refresh_token', {
           refresh_token: reply.body!.refresh_token,
@@ -529,6 +565,116 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       });
       expect(reply.status).toBe(400);
     });
+  });
+
+  describe('a repeat sign-up', () => {
+    const signUpAs = (email: string, password: string, fullName: string, phone: string) =>
+      client().auth.signUp({
+        email,
+        password,
+        options: { data: { full_name: fullName, phone, gdpr_consent: true } },
+      });
+
+    it('gives a waiting address to whoever confirms the mailbox', async () => {
+      const email = freshEmail();
+      expect(
+        (await signUpAs(email, 'squatter-pass-1', 'Натрапник', freshPhone())).error,
+      ).toBeNull();
+      const squattersLink = lastLink(email);
+
+      // Inside the cooldown nothing changes and no mail is sent.
+      ahead = 10_000;
+      const early = await signUpAs(email, 'owner-pass-1', 'Истински', '+359885999001');
+      expect(early.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+      expect(mailbox.list(email)).toHaveLength(1);
+
+      ahead = 61_000;
+      const again = await signUpAs(email, 'owner-pass-1', 'Истински', '+359885999001');
+      expect(again.error).toBeNull();
+      const accounts = await testDb.db.query('select 1 from auth.users where email = $1', [email]);
+      expect(accounts.rows).toHaveLength(1);
+      const profile = await testDb.db.query(
+        'select u.full_name, u.phone from public.users u join auth.users a on a.id = u.id where a.email = $1',
+        [email],
+      );
+      expect(profile.rows).toEqual([{ full_name: 'Истински', phone: '+359885999001' }]);
+      expect((await follow(squattersLink)).params.error_code).toBe('otp_expired');
+      expect(mailbox.list(email)).toHaveLength(2);
+      await follow(lastLink(email));
+
+      const squatter = await client().auth.signInWithPassword({
+        email,
+        password: 'squatter-pass-1',
+      });
+      expect(squatter.error?.message).toBe('Invalid login credentials');
+      const owner = await client().auth.signInWithPassword({ email, password: 'owner-pass-1' });
+      expect(owner.error).toBeNull();
+      // Once confirmed, the address is taken.
+      ahead = 200_000;
+      const late = await signUpAs(email, 'squatter-pass-2', 'Натрапник', freshPhone());
+      expect(late.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+    });
+
+    it('leaves a phone number to the confirmed account that holds it', async () => {
+      const phone = freshPhone();
+      const holder = freshEmail();
+      await signUp(holder, APP, phone);
+      // Unconfirmed, the number keeps nobody out: a second account may sign up with it...
+      const second = freshEmail();
+      await signUp(second, APP, phone);
+      await follow(lastLink(holder));
+      // ...but only one of them can hold it confirmed.
+      expect((await follow(lastLink(second))).params).toMatchObject({ error_code: 'phone_exists' });
+      const signIn = await client().auth.signInWithPassword({ email: second, password: PASSWORD });
+      expect(signIn.error?.message).toBe('Email not confirmed');
+    });
+  });
+
+  describe('password guessing', () => {
+    const guess = (email: string, password: string) =>
+      post('/token?grant_type=password', { email, password });
+
+    it('makes an address wait after a few failures, never long, and not after a success', async () => {
+      const email = await confirmedUser();
+      for (let i = 0; i < FREE_FAILURES; i += 1) {
+        expect((await guess(email, `wrong-${i}`)).status).toBe(400);
+      }
+      const waits: string[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const locked = await guess(email, PASSWORD);
+        expect(locked.status).toBe(429);
+        expect(locked.body).toMatchObject({ code: 'over_request_rate_limit' });
+        waits.push(locked.res.headers.get('retry-after') ?? '');
+        // The wait passes; the next guess is wrong again and doubles it, up to a minute.
+        ahead += Number(waits[i]) * 1000;
+        expect((await guess(email, `wrong-again-${i}`)).status).toBe(400);
+      }
+      expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '60', '60', '60', '60']);
+      ahead += 60_000;
+      expect((await guess(email, PASSWORD)).status).toBe(200);
+      // A success forgets the failures.
+      expect((await guess(email, 'wrong-after')).status).toBe(400);
+      expect((await guess(email, PASSWORD)).status).toBe(200);
+    });
+
+    it('caps one client’s failures across addresses, leaving other clients alone', async () => {
+      const from = (localAddress: string, email: string, password: string) =>
+        rawRequest(base, {
+          method: 'POST',
+          path: '/auth/v1/token?grant_type=password',
+          headers: { apikey: ctx.config.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+          localAddress,
+        });
+      for (let i = 0; i < CLIENT_FAILURES; i += 1) {
+        expect((await from('127.0.0.7', `nobody${i}@example.bg`, 'x')).status).toBe(400);
+      }
+      const email = await confirmedUser();
+      const blocked = await from('127.0.0.7', email, PASSWORD);
+      expect(blocked.status).toBe(429);
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await from('127.0.0.8', email, PASSWORD)).status).toBe(200);
+    }, 60_000);
   });
 
   describe('resending the confirmation', () => {

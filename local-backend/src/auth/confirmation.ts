@@ -1,4 +1,5 @@
 import type { Queryable } from '../db';
+import { AuthError } from './AuthError';
 import type { AuthRequest } from './AuthRequest';
 import { serviceUrl } from './AuthRequest';
 import { allowedRedirect } from './redirect';
@@ -53,4 +54,24 @@ export function sendConfirmation(mail: PendingMail, r: AuthRequest): void {
     link: mail.link,
     sentAt: new Date(r.now).toISOString(),
   });
+}
+
+/** Refuses a second mail to `email` inside its cooldown, as resend and a repeat sign-up do. */
+export function waitForCooldown(
+  r: AuthRequest,
+  email: string,
+  confirmationSentAt: Date | string | null,
+): void {
+  const sentAt = confirmationSentAt ? new Date(confirmationSentAt).getTime() : 0;
+  const last = Math.max(sentAt, r.lastMailAt.get(email) ?? 0);
+  const wait = last + r.ctx.config.resendCooldownSeconds * 1000 - r.now;
+  if (wait > 0) {
+    throw new AuthError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${Math.ceil(wait / 1000)} seconds.`,
+      {},
+      { 'Retry-After': String(Math.ceil(wait / 1000)) },
+    );
+  }
 }

@@ -7,6 +7,7 @@ import type { AuthOptions, AuthRequest } from './AuthRequest';
 import { logout } from './logout';
 import { resend } from './resend';
 import { signup } from './signup';
+import { createSignInThrottle, type SignInThrottle } from './throttle';
 import { token } from './token';
 import { getUser } from './user';
 import { confirmedPage, verify } from './verify';
@@ -42,6 +43,7 @@ export function createAuthHandler(options: AuthOptions = {}): Handler {
   const now = options.now ?? Date.now;
   // Per database, so two backends in one process keep separate cooldowns.
   const mailTimes = new WeakMap<Database, Map<string, number>>();
+  const throttles = new WeakMap<Database, SignInThrottle>();
   return async (req, res, url, ctx) => {
     const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
     const method = req.method ?? 'GET';
@@ -53,7 +55,9 @@ export function createAuthHandler(options: AuthOptions = {}): Handler {
     }
     let lastMailAt = mailTimes.get(ctx.db);
     if (!lastMailAt) mailTimes.set(ctx.db, (lastMailAt = new Map()));
-    const r: AuthRequest = { req, res, url, ctx, now: now(), options, lastMailAt };
+    let signIns = throttles.get(ctx.db);
+    if (!signIns) throttles.set(ctx.db, (signIns = createSignInThrottle()));
+    const r: AuthRequest = { req, res, url, ctx, now: now(), options, lastMailAt, signIns };
     try {
       const endpoint = route && Object.hasOwn(route, method) ? route[method] : undefined;
       if (!route) throw new AuthError(404, 'not_found', 'Not found');

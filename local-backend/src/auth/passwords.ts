@@ -1,10 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
+import {
+  PASSWORD_DIGIT_REGEX,
+  PASSWORD_LETTER_REGEX,
+  PASSWORD_MIN,
+} from '../../../src/domain/fields';
 import { AuthError } from './AuthError';
 import { hashOnThread, verifyOnThread } from './passwordWorkers';
 
 const COST = 10;
-export const PASSWORD_MIN_LENGTH = 6;
+// The registration form's own rule: the server holds the same.
+export const PASSWORD_MIN_LENGTH = PASSWORD_MIN;
 /** bcrypt reads only the first 72 bytes; longer passwords would silently collide. */
 export const PASSWORD_MAX_BYTES = 72;
 
@@ -34,15 +40,16 @@ export async function checkPassword(password: string, hash: string | null): Prom
   return matches && !tooLong && target === hash;
 }
 
-/** Refuses a password the service would not store; the app asks for more on its side. */
+const weak = (message: string, reason: 'length' | 'characters') =>
+  new AuthError(422, 'weak_password', message, { weak_password: { reasons: [reason] } });
+
+/**
+ * Refuses a password the registration form would refuse: at least 8 characters (counted as the
+ * form counts them) with a letter and a digit, answered as the hosted service answers a weak one.
+ */
 export function checkNewPassword(password: string): void {
-  if ([...password].length < PASSWORD_MIN_LENGTH) {
-    throw new AuthError(
-      422,
-      'weak_password',
-      `Password should be at least ${PASSWORD_MIN_LENGTH} characters.`,
-      { weak_password: { reasons: ['length'] } },
-    );
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    throw weak(`Password should be at least ${PASSWORD_MIN_LENGTH} characters.`, 'length');
   }
   if (Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES) {
     throw new AuthError(
@@ -50,5 +57,8 @@ export function checkNewPassword(password: string): void {
       'validation_failed',
       `Password cannot be longer than ${PASSWORD_MAX_BYTES} characters`,
     );
+  }
+  if (!PASSWORD_LETTER_REGEX.test(password) || !PASSWORD_DIGIT_REGEX.test(password)) {
+    throw weak('Password should contain at least one letter and one digit.', 'characters');
   }
 }

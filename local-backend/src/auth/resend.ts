@@ -1,6 +1,11 @@
-import { AuthError, sendAuthJson, validationFailed } from './AuthError';
+import { sendAuthJson, validationFailed } from './AuthError';
 import type { AuthRequest } from './AuthRequest';
-import { newConfirmation, sendConfirmation, type PendingMail } from './confirmation';
+import {
+  newConfirmation,
+  sendConfirmation,
+  waitForCooldown,
+  type PendingMail,
+} from './confirmation';
 import { validEmail } from './email';
 import { optionalString, readFields, requiredString } from './requestBody';
 import { findUserByEmail } from './users';
@@ -21,16 +26,7 @@ export async function resend(r: AuthRequest): Promise<void> {
   const cooldownMs = r.ctx.config.resendCooldownSeconds * 1000;
   const mail = await r.ctx.db.transaction(async (tx): Promise<PendingMail | undefined> => {
     const user = await findUserByEmail(tx, email);
-    const sentAt = user?.confirmation_sent_at ? new Date(user.confirmation_sent_at).getTime() : 0;
-    const last = Math.max(sentAt, r.lastMailAt.get(email) ?? 0);
-    const wait = last + cooldownMs - r.now;
-    if (wait > 0) {
-      throw new AuthError(
-        429,
-        'over_email_send_rate_limit',
-        `For security purposes, you can only request this after ${Math.ceil(wait / 1000)} seconds.`,
-      );
-    }
+    waitForCooldown(r, email, user?.confirmation_sent_at ?? null);
     remember(r, email, cooldownMs);
     if (!user || user.email_confirmed_at !== null || user.deleted_at !== null) return undefined;
     return newConfirmation(tx, user.id, email, r);

@@ -1,7 +1,7 @@
 import type { BackendConfig } from '../context';
 import type { Queryable } from '../db';
 import { signJwt } from './jwt';
-import { opaqueToken, tokenHash } from './tokens';
+import { childToken, opaqueToken, tokenHash } from './tokens';
 import { toUserObject, USER_COLUMNS, type UserRow } from './users';
 
 export type SignInMethod = 'password' | 'otp';
@@ -39,24 +39,42 @@ export async function startSession(
     `update auth.users set last_sign_in_at = $2 where id = $1 returning ${USER_COLUMNS}`,
     [user.id, at],
   );
-  const refreshToken = await issueRefreshToken(tx, user.id, sessionId, null, s.now);
-  return sessionReply(signedIn.rows[0] ?? user, sessionId, refreshToken, method, s);
+  const issued = await issueRefreshToken(tx, user.id, sessionId, null, s.now, s.config.jwtSecret);
+  return sessionReply(signedIn.rows[0] ?? user, sessionId, issued.token, method, s);
 }
 
+export interface IssuedToken {
+  token: string;
+  /** When it was first issued, in milliseconds: a repeat hands back the same moment. */
+  issuedAt: number;
+}
+
+/**
+ * A session's next refresh token. The successor of a given parent is always the same token, and
+ * is stored once: a second rotation of the same parent returns the first one's token.
+ */
 export async function issueRefreshToken(
   tx: Queryable,
   userId: string,
   sessionId: string,
   parentHash: string | null,
   now: number,
-): Promise<string> {
-  const token = opaqueToken();
-  await tx.query(
-    `insert into auth.refresh_tokens (token, user_id, session_id, parent, created_at)
-     values ($1, $2, $3, $4, $5)`,
+  secret: string,
+): Promise<IssuedToken> {
+  const token = parentHash === null ? opaqueToken() : childToken(parentHash, secret);
+  const stored = await tx.query<{ created_at: Date | string }>(
+    `with added as (
+       insert into auth.refresh_tokens (token, user_id, session_id, parent, created_at)
+       values ($1, $2, $3, $4, $5)
+       on conflict (token) do nothing
+       returning created_at)
+     select created_at from added
+     union all
+     select created_at from auth.refresh_tokens where token = $1 and not exists (select from added)`,
     [tokenHash(token), userId, sessionId, parentHash, new Date(now).toISOString()],
   );
-  return token;
+  const at = stored.rows[0]?.created_at;
+  return { token, issuedAt: at ? new Date(at).getTime() : now };
 }
 
 /** The session object of a token reply, with a signed access token for `sessionId`. */

@@ -1,6 +1,6 @@
 import { AuthError, sendAuthJson, validationFailed } from './AuthError';
 import type { AuthRequest } from './AuthRequest';
-import { newConfirmation, sendConfirmation } from './confirmation';
+import { newConfirmation, sendConfirmation, waitForCooldown } from './confirmation';
 import { validEmail } from './email';
 import { checkNewPassword, hashPassword } from './passwords';
 import { isObject, optionalString, readFields, requiredString } from './requestBody';
@@ -21,14 +21,29 @@ export async function signup(r: AuthRequest): Promise<void> {
   const at = new Date(r.now).toISOString();
   const { user, mail } = await r.ctx.db
     .transaction(async (tx) => {
-      if (await findUserByEmail(tx, email)) throw userExists();
-      const inserted = await tx.query<UserRow>(
-        `insert into auth.users (email, encrypted_password, raw_user_meta_data, created_at, updated_at)
-         values ($1, $2, $3::jsonb, $4, $4)
-         returning ${USER_COLUMNS}`,
-        [email, hash, JSON.stringify(data), at],
-      );
-      const row = inserted.rows[0]!;
+      const known = await findUserByEmail(tx, email);
+      if (known && (known.email_confirmed_at !== null || known.deleted_at !== null)) {
+        throw userExists();
+      }
+      // An address still waiting for confirmation belongs to whoever confirms the mailbox: a
+      // repeat sign-up replaces the password and details and sends a new link (the old one
+      // stops working), within the same per-address cooldown as a resend.
+      if (known) waitForCooldown(r, email, known.confirmation_sent_at);
+      const written = known
+        ? await tx.query<UserRow>(
+            `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+               updated_at = $4
+             where id = $1
+             returning ${USER_COLUMNS}`,
+            [known.id, hash, JSON.stringify(data), at],
+          )
+        : await tx.query<UserRow>(
+            `insert into auth.users (email, encrypted_password, raw_user_meta_data, created_at, updated_at)
+             values ($1, $2, $3::jsonb, $4, $4)
+             returning ${USER_COLUMNS}`,
+            [email, hash, JSON.stringify(data), at],
+          );
+      const row = written.rows[0]!;
       const pending = await newConfirmation(tx, row.id, email, r);
       return { user: { ...row, confirmation_sent_at: at }, mail: pending };
     })

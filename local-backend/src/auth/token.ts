@@ -1,6 +1,12 @@
-import { AuthError, invalidCredentials, sendAuthJson, validationFailed } from './AuthError';
+import {
+  AuthError,
+  invalidCredentials,
+  sendAuthJson,
+  tooManyRequests,
+  validationFailed,
+} from './AuthError';
 import type { AuthRequest } from './AuthRequest';
-import { sessionSettings } from './AuthRequest';
+import { clientAddress, sessionSettings } from './AuthRequest';
 import { normalizeEmail } from './email';
 import { checkPassword } from './passwords';
 import { optionalString, readFields } from './requestBody';
@@ -40,10 +46,18 @@ async function passwordGrant(r: AuthRequest, fields: Record<string, unknown>) {
     throw validationFailed('missing email or phone');
   }
   const email = normalizeEmail(rawEmail ?? '');
+  // Refused before the password is looked at, so a throttled guess learns nothing.
+  const client = clientAddress(r);
+  const wait = r.signIns.wait(email, client, r.now);
+  if (wait > 0) throw tooManyRequests(wait);
   // A NUL cannot be in any stored address; looking it up would only raise a database error.
   const user = email && !email.includes('\0') ? await findUserByEmail(r.ctx.db, email) : null;
   const matches = await checkPassword(password, user?.encrypted_password ?? null);
-  if (!user || !matches) throw invalidCredentials();
+  if (!user || !matches) {
+    r.signIns.failed(email, client, r.now);
+    throw invalidCredentials();
+  }
+  r.signIns.succeeded(email);
   if (user.deleted_at !== null || isBanned(user, r.now)) throw userBanned();
   if (user.email_confirmed_at === null) {
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -90,8 +104,20 @@ async function refreshGrant(r: AuthRequest, fields: Record<string, unknown>) {
     } else {
       await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [hash]);
     }
-    const next = await issueRefreshToken(tx, user.id, row.session_id, hash, r.now);
-    return sessionReply(user, row.session_id, next, 'password', sessionSettings(r));
+    // Inside the grace window this is the successor already handed out, with its own moment, so
+    // both callers hold one session rather than two live chains.
+    const next = await issueRefreshToken(
+      tx,
+      user.id,
+      row.session_id,
+      hash,
+      r.now,
+      r.ctx.config.jwtSecret,
+    );
+    return sessionReply(user, row.session_id, next.token, 'password', {
+      ...sessionSettings(r),
+      now: next.issuedAt,
+    });
   });
   if (outcome instanceof AuthError) throw outcome;
   return outcome;

@@ -33,6 +33,13 @@ export async function verify(r: AuthRequest): Promise<void> {
   }
   const token = q.get('token') ?? '';
   const session = token ? await confirm(r, token, requested !== undefined) : undefined;
+  if (session === 'phone_taken') {
+    return redirect(r, target, {
+      error: 'access_denied',
+      error_code: 'phone_exists',
+      error_description: 'Phone number already registered by another user',
+    });
+  }
   if (session === 'banned') {
     return redirect(r, target, {
       error: 'access_denied',
@@ -56,27 +63,35 @@ async function confirm(
   r: AuthRequest,
   token: string,
   signIn: boolean,
-): Promise<SessionReply | 'confirmed' | 'banned' | undefined> {
-  return r.ctx.db.transaction(async (tx) => {
-    const found = await tx.query<UserRow>(
-      `select ${USER_COLUMNS} from auth.users where confirmation_token = $1 for update`,
-      [tokenHash(token)],
-    );
-    const user = found.rows[0];
-    if (!user || user.deleted_at !== null || user.email_confirmed_at !== null) return undefined;
-    const sentAt = user.confirmation_sent_at ? new Date(user.confirmation_sent_at).getTime() : 0;
-    if (r.now - sentAt > CONFIRMATION_TTL_MS) return undefined;
-    const at = new Date(r.now).toISOString();
-    const confirmed = await tx.query<UserRow>(
-      `update auth.users set email_confirmed_at = $2, confirmation_token = null, updated_at = $2
+): Promise<SessionReply | 'confirmed' | 'banned' | 'phone_taken' | undefined> {
+  // Another confirmed account holds the phone number: this one stays unconfirmed, and a repeat
+  // sign-up with another number can still claim the address.
+  const phoneTaken = (error: unknown) => {
+    if ((error as { code?: unknown } | null)?.code === '23505') return 'phone_taken' as const;
+    throw error;
+  };
+  return r.ctx.db
+    .transaction(async (tx) => {
+      const found = await tx.query<UserRow>(
+        `select ${USER_COLUMNS} from auth.users where confirmation_token = $1 for update`,
+        [tokenHash(token)],
+      );
+      const user = found.rows[0];
+      if (!user || user.deleted_at !== null || user.email_confirmed_at !== null) return undefined;
+      const sentAt = user.confirmation_sent_at ? new Date(user.confirmation_sent_at).getTime() : 0;
+      if (r.now - sentAt > CONFIRMATION_TTL_MS) return undefined;
+      const at = new Date(r.now).toISOString();
+      const confirmed = await tx.query<UserRow>(
+        `update auth.users set email_confirmed_at = $2, confirmation_token = null, updated_at = $2
        where id = $1 returning ${USER_COLUMNS}`,
-      [user.id, at],
-    );
-    const row = confirmed.rows[0]!;
-    if (isBanned(row, r.now)) return 'banned';
-    if (!signIn) return 'confirmed';
-    return startSession(tx, row, 'otp', sessionSettings(r));
-  });
+        [user.id, at],
+      );
+      const row = confirmed.rows[0]!;
+      if (isBanned(row, r.now)) return 'banned';
+      if (!signIn) return 'confirmed';
+      return startSession(tx, row, 'otp', sessionSettings(r));
+    })
+    .catch(phoneTaken);
 }
 
 function redirect(r: AuthRequest, target: string, params: Record<string, string>): void {

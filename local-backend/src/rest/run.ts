@@ -55,14 +55,17 @@ export async function run(
 ): Promise<ResultRow> {
   try {
     return await r.ctx.db.transaction(async (tx: Queryable) => {
-      // Issued together, so on PostgreSQL they travel in one write; the statement still runs
-      // only after the role and claims are set.
-      const [, result] = await Promise.all([
+      // Issued together, so on PostgreSQL they travel in one write; each still runs only after
+      // the one before. The session check is in SQL and per request, as a hosted project's
+      // pre-request function: a token of an ended session is refused however its signature
+      // check was cached.
+      const [, , result] = await Promise.all([
         tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('TimeZone', 'UTC', true)`,
           [r.claims.role, JSON.stringify(r.claims)],
         ),
+        tx.query('select private.check_request()'),
         tx.query<ResultRow>(sql, values),
       ]);
       const row = result.rows[0] ?? { body: '[]', n: 0, first: null, total: null };
