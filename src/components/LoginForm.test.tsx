@@ -1,20 +1,52 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render as renderTree,
+  screen,
+  userEvent,
+} from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
+import { AuthProvider } from '@/session/AuthProvider';
 import { deferred } from '@/session/testing/deferred';
+import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { LoginForm } from './LoginForm';
+import { createFakeConnection, fakeSession, type Call } from './testing/fakeConnection';
 
 type SignInReply = { error: { message: string } | null };
 
 const mockSignIn = jest.fn<Promise<SignInReply>, [{ email: string; password: string }]>();
-jest.mock('@/session/supabase', () => ({
-  supabase: { auth: { signInWithPassword: (credentials: never) => mockSignIn(credentials) } },
-}));
+jest.mock(
+  '@/session/supabase',
+  () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
+);
+
+/** The account the profile loader finds after a sign-in. */
+let account: { frozen_at?: string; deleted_at?: string } = {};
+
+function answer(call: Call) {
+  if (call.name === 'users') return { data: { full_name: 'Ана', is_banned: false, ...account } };
+  return { data: null };
+}
+
+/** Renders the form under the session provider, with nobody signed in. */
+async function render(ui: ReactElement) {
+  const backend = createFakeConnection(answer, async (credentials) => {
+    const { error } = await mockSignIn(credentials);
+    return error ? new Error(error.message) : fakeSession('u1', credentials.email);
+  });
+  mockBackend.current = backend;
+  const view = renderTree(<AuthProvider>{ui}</AuthProvider>);
+  await act(async () => backend.restore(null));
+  return view;
+}
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 beforeEach(() => {
+  account = {};
   mockSignIn.mockReset();
   mockPush.mockReset();
 });
@@ -28,8 +60,8 @@ async function fillAndSubmit(email: string, password: string) {
 }
 
 describe('LoginForm', () => {
-  it('lets password managers fill in the saved address and password', () => {
-    render(<LoginForm />);
+  it('lets password managers fill in the saved address and password', async () => {
+    await render(<LoginForm />);
     expect(screen.getByLabelText('Имейл').props.autoComplete).toBe('email');
     expect(screen.getByLabelText('Парола').props.autoComplete).toBe('current-password');
   });
@@ -44,7 +76,7 @@ describe('LoginForm', () => {
   ])('shows the backend error "%s" as "%s" and keeps both fields', async (backend, shown) => {
     mockSignIn.mockResolvedValue({ error: { message: backend } });
     const onSignedIn = jest.fn();
-    render(<LoginForm onSignedIn={onSignedIn} />);
+    await render(<LoginForm onSignedIn={onSignedIn} />);
     await fillAndSubmit('ana@example.bg', 'tajna123');
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByLabelText('Имейл')).toHaveDisplayValue('ana@example.bg');
@@ -55,7 +87,7 @@ describe('LoginForm', () => {
   it('ends loading when the sign-in throws instead of reporting an error', async () => {
     const reply = deferred<SignInReply>();
     mockSignIn.mockReturnValue(reply.promise);
-    render(<LoginForm />);
+    await render(<LoginForm />);
     await fillAndSubmit('ana@example.bg', 'tajna123');
     const button = screen.getByRole('button', { name: 'Влез' });
     expect(button).toBeBusy();
@@ -74,7 +106,7 @@ describe('LoginForm', () => {
     ['no password', 'ana@example.bg', ''],
     ['nothing', '', ''],
   ])('asks for both fields and sends nothing with %s', async (_, email, password) => {
-    render(<LoginForm />);
+    await render(<LoginForm />);
     if (email) await user.type(screen.getByLabelText('Имейл'), email);
     if (password) await user.type(screen.getByLabelText('Парола'), password);
     await user.press(screen.getByRole('button', { name: 'Влез' }));
@@ -85,7 +117,7 @@ describe('LoginForm', () => {
   it('sends the e-mail trimmed and the password exactly as typed, then runs onSignedIn', async () => {
     mockSignIn.mockResolvedValue({ error: null });
     const onSignedIn = jest.fn();
-    render(<LoginForm onSignedIn={onSignedIn} />);
+    await render(<LoginForm onSignedIn={onSignedIn} />);
     await fillAndSubmit('  ana@example.bg ', '   ');
     expect(mockSignIn).toHaveBeenCalledWith({ email: 'ana@example.bg', password: '   ' });
     expect(onSignedIn).toHaveBeenCalledTimes(1);
@@ -93,9 +125,68 @@ describe('LoginForm', () => {
     expect(mockPush).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'frozen',
+      { frozen_at: '2026-12-01T00:00:00Z' },
+      'Профилът е замразен — не можеш да влизаш в него.',
+    ],
+    [
+      'deleted',
+      { deleted_at: '2026-12-01T00:00:00Z' },
+      'Профилът е изтрит — не можеш да влизаш в него.',
+    ],
+    [
+      'frozen and deleted',
+      { frozen_at: '2026-12-01T00:00:00Z', deleted_at: '2026-12-02T00:00:00Z' },
+      'Профилът е изтрит — не можеш да влизаш в него.',
+    ],
+  ])(
+    'tells a %s account why it is signed out again, and runs no onSignedIn',
+    async (_, row, text) => {
+      account = row;
+      mockSignIn.mockResolvedValue({ error: null });
+      const onSignedIn = jest.fn();
+      await render(<LoginForm onSignedIn={onSignedIn} />);
+      await fillAndSubmit('ana@example.bg', 'tajna123');
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(mockBackend.current?.signOutCount()).toBe(1);
+      expect(onSignedIn).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Влез' })).toBeEnabled();
+
+      // The next attempt, with an open account, clears the message.
+      account = {};
+      await user.press(screen.getByRole('button', { name: 'Влез' }));
+      expect(screen.queryByText(text)).not.toBeOnTheScreen();
+      expect(onSignedIn).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('stays busy until it knows who signed in', async () => {
+    mockSignIn.mockResolvedValue({ error: null });
+    const users = deferred<{ data: unknown }>();
+    const backend = createFakeConnection(
+      (call) => (call.name === 'users' ? users.promise : { data: null }),
+      () => fakeSession('u1'),
+    );
+    mockBackend.current = backend;
+    const onSignedIn = jest.fn();
+    renderTree(
+      <AuthProvider>
+        <LoginForm onSignedIn={onSignedIn} />
+      </AuthProvider>,
+    );
+    await act(async () => backend.restore(null));
+    await fillAndSubmit('ana@example.bg', 'tajna123');
+    expect(screen.getByRole('button', { name: 'Влез' })).toBeBusy();
+    expect(onSignedIn).not.toHaveBeenCalled();
+    await act(async () => users.resolve({ data: { full_name: 'Ана' } }));
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+  });
+
   it('submits from the keyboard Go key', async () => {
     mockSignIn.mockResolvedValue({ error: null });
-    render(<LoginForm />);
+    await render(<LoginForm />);
     await user.type(screen.getByLabelText('Имейл'), 'ana@example.bg');
     await user.type(screen.getByLabelText('Парола'), 'tajna123', { submitEditing: true });
     expect(mockSignIn).toHaveBeenCalledWith({ email: 'ana@example.bg', password: 'tajna123' });
@@ -104,7 +195,7 @@ describe('LoginForm', () => {
   it('sends one request while one is running, even if Go is pressed again', async () => {
     const reply = deferred<SignInReply>();
     mockSignIn.mockReturnValue(reply.promise);
-    render(<LoginForm />);
+    await render(<LoginForm />);
     await fillAndSubmit('ana@example.bg', 'tajna123');
     fireEvent(screen.getByLabelText('Парола'), 'submitEditing');
     expect(mockSignIn).toHaveBeenCalledTimes(1);
@@ -113,7 +204,7 @@ describe('LoginForm', () => {
 
   it('keeps a failure message while the user types, and replaces it on the next submit', async () => {
     mockSignIn.mockResolvedValueOnce({ error: { message: 'Invalid login credentials' } });
-    render(<LoginForm />);
+    await render(<LoginForm />);
     await fillAndSubmit('ana@example.bg', 'tajna123');
     await user.type(screen.getByLabelText('Парола'), '4');
     expect(screen.getByText('Грешен имейл или парола.')).toBeOnTheScreen();
@@ -125,7 +216,7 @@ describe('LoginForm', () => {
   });
 
   it('links to registration', async () => {
-    render(<LoginForm />);
+    await render(<LoginForm />);
     expect(screen.getByText('Нямаш профил?')).toBeOnTheScreen();
     await user.press(screen.getByRole('link', { name: 'Регистрирай се' }));
     expect(mockPush).toHaveBeenCalledWith('/auth/register');

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAuth, type ClosedReason } from '@/session/AuthProvider';
 import { supabase } from '@/session/supabase';
 import { Button, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
@@ -22,15 +23,26 @@ const SIGN_IN_ERRORS: ReadonlyMap<string, string> = new Map([
   ['Email not confirmed', 'Имейлът още не е потвърден — провери пощата си.'],
 ]);
 
+// Said when the app signs an account out right after its sign-in.
+const CLOSED: Record<ClosedReason, string> = {
+  frozen: 'Профилът е замразен — не можеш да влизаш в него.',
+  deleted: 'Профилът е изтрит — не можеш да влизаш в него.',
+};
+
 export function LoginForm({ onSignedIn }: LoginFormProps) {
   const router = useRouter();
+  const { session, profile, closed } = useAuth();
+  // Signed in here, then waiting to learn who the account is: a frozen or deleted one is signed
+  // out again at once, and is told why.
+  const [signedIn, setSignedIn] = useState(false);
+  const told = useRef(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
 
   const submit = async () => {
-    if (loading) return;
+    if (busy) return;
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
       setError(MISSING_INPUT);
@@ -38,6 +50,8 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
     }
     setLoading(true);
     setError(null);
+    setSignedIn(false);
+    told.current = false;
     let failure: string | null;
     try {
       const { error: signInError } = await supabase.auth.signInWithPassword({
@@ -49,13 +63,25 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
       // A client that throws instead of reporting (a broken connection) must not leave the spinner up.
       failure = FAILED;
     }
-    setLoading(false);
     if (failure !== null) {
+      setLoading(false);
       setError(failure);
       return;
     }
-    onSignedIn?.();
+    setSignedIn(true);
   };
+
+  const known = signedIn && Boolean(session) && profile !== null;
+  // The reason stays only until the next session, so a later sign-out says nothing here.
+  const turnedAway = signedIn && session === null && closed !== null ? CLOSED[closed] : null;
+  const shownError = error ?? turnedAway;
+  const busy = signedIn ? Boolean(session) && profile === null : loading;
+
+  useEffect(() => {
+    if (!known || told.current) return;
+    told.current = true;
+    onSignedIn?.();
+  }, [known, onSignedIn]);
 
   return (
     <View style={styles.form}>
@@ -71,12 +97,12 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
       />
-      {error !== null ? (
+      {shownError !== null ? (
         <Text variant="sm" tone="danger">
-          {error}
+          {shownError}
         </Text>
       ) : null}
-      <Button title="Влез" size="lg" block loading={loading} onPress={() => void submit()} />
+      <Button title="Влез" size="lg" block loading={busy} onPress={() => void submit()} />
       <View style={styles.register}>
         <Text variant="sm" tone="secondary">
           Нямаш профил?

@@ -1,4 +1,4 @@
-export { RootLayout as default } from '@/screens/RootLayout';
+export { RootLayout as default } from '@/screens/shell/RootLayout';
 
 // Deep links open over the tabs, so back always leads somewhere.
 export const unstable_settings = { initialRouteName: '(tabs)' };

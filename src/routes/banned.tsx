@@ -1,1 +1,1 @@
-export { BannedScreen as default } from '@/screens/BannedScreen';
+export { BannedScreen as default } from '@/screens/account/BannedScreen';

@@ -12,10 +12,10 @@ import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { authStorage } from './authStorage';
-import { loadProfile, type UserProfile } from './loadProfile';
+import { loadProfile, type ClosedReason, type UserProfile } from './loadProfile';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
-export type { UserProfile } from './loadProfile';
+export type { ClosedReason, UserProfile } from './loadProfile';
 
 /** `undefined` until the stored session has been read; then `null` (nobody signed in) or the session. */
 export type SessionState = Session | null | undefined;
@@ -28,6 +28,11 @@ export type AuthState = {
   isProducer: boolean;
   isAdmin: boolean;
   banned: boolean;
+  /**
+   * Why the app signed the last account out, when it was frozen or deleted; none once a session
+   * is present again. The sign-in form tells the user.
+   */
+  closed: ClosedReason | null;
   refresh: () => Promise<void>;
   signOut: () => Promise<void>;
 };
@@ -50,6 +55,7 @@ async function endSession(): Promise<void> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<SessionState>(undefined);
   const [identity, setIdentity] = useState<Identity>(NO_IDENTITY);
+  const [closed, setClosed] = useState<ClosedReason | null>(null);
   // Only the newest loader run may apply its result: a slow run for an earlier user (or one that
   // was still out when the user signed out) must not overwrite what came after it.
   const latestRun = useRef(0);
@@ -65,6 +71,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (result.kind === 'closed') {
           // The sign-out notification clears the session; role, farm and profile stay unset.
           setRetryPending(false);
+          setClosed(result.reason);
           await endSession();
           return;
         }
@@ -96,6 +103,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const apply = (next: Session | null) => {
       sessionRef.current = next;
       setSession(next);
+      if (next) setClosed(null);
       if (!next) {
         latestRun.current++;
         setRetryPending(false);
@@ -142,10 +150,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       isProducer: identity.role === 'producer',
       isAdmin: identity.role === 'admin',
       banned: identity.profile?.isBanned === true,
+      closed,
       refresh,
       signOut,
     }),
-    [session, identity, refresh, signOut],
+    [session, identity, closed, refresh, signOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

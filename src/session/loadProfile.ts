@@ -7,8 +7,11 @@ export type UserProfile = {
 };
 
 /** What one run of the loader found for a user. */
+/** Why the app signed an account out: the account was frozen or deleted. */
+export type ClosedReason = 'frozen' | 'deleted';
+
 export type LoadedProfile =
-  | { kind: 'closed' }
+  | { kind: 'closed'; reason: ClosedReason }
   | {
       kind: 'loaded';
       role: string | null;
@@ -53,7 +56,8 @@ export async function loadProfile(
     client.from('producers').select('id').eq('user_id', userId).maybeSingle(),
   ]);
   const user = rowOf(userReply);
-  if (user && (isSet(user.frozen_at) || isSet(user.deleted_at))) return { kind: 'closed' };
+  if (user && isSet(user.deleted_at)) return { kind: 'closed', reason: 'deleted' };
+  if (user && isSet(user.frozen_at)) return { kind: 'closed', reason: 'frozen' };
   return {
     kind: 'loaded',
     complete: !roleReply.error && !userReply.error && !farmReply.error,

@@ -17,6 +17,7 @@ export function fakeAuth(
     isProducer: role === 'producer',
     isAdmin: role === 'admin',
     banned: profile?.isBanned === true,
+    closed: null,
     refresh: async () => {},
     signOut: async () => {},
   };

@@ -48,8 +48,9 @@ export function fakeSession(userId: string, email = `${userId}@example.com`): Se
 
 export function createFakeConnection(
   answer: (call: Call) => Answer | Promise<Answer> | undefined = () => undefined,
-  signIn: (credentials: Credentials) => Session | Error = (credentials) =>
-    fakeSession('u1', credentials.email),
+  signIn: (credentials: Credentials) => Session | Error | Promise<Session | Error> = (
+    credentials,
+  ) => fakeSession('u1', credentials.email),
 ) {
   const calls: Call[] = [];
   const listeners = new Set<Listener>();
@@ -109,7 +110,7 @@ export function createFakeConnection(
         return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
       },
       signInWithPassword: async (credentials: Credentials) => {
-        const result = signIn(credentials);
+        const result = await signIn(credentials);
         if (result instanceof Error) return { data: { session: null, user: null }, error: result };
         // Like the real client: subscribers hear of the session before the caller does.
         emit('SIGNED_IN', result);

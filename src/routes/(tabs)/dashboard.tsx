@@ -1,1 +1,10 @@
-export { DashboardScreen as default } from '@/screens/DashboardScreen';
+import { AccessGuard } from '@/screens/access/AccessGuard';
+import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
+
+export default function DashboardRoute() {
+  return (
+    <AccessGuard audience="producer">
+      <DashboardScreen />
+    </AccessGuard>
+  );
+}

@@ -1,1 +1,10 @@
-export { FavoritesScreen as default } from '@/screens/FavoritesScreen';
+import { AccessGuard } from '@/screens/access/AccessGuard';
+import { FavoritesScreen } from '@/screens/FavoritesScreen';
+
+export default function FavoritesRoute() {
+  return (
+    <AccessGuard audience="buyer">
+      <FavoritesScreen />
+    </AccessGuard>
+  );
+}

@@ -1,1 +1,10 @@
-export { MessagesScreen as default } from '@/screens/messages/MessagesScreen';
+import { AccessGuard } from '@/screens/access/AccessGuard';
+import { MessagesScreen } from '@/screens/messages/MessagesScreen';
+
+export default function MessagesRoute() {
+  return (
+    <AccessGuard audience="signedIn">
+      <MessagesScreen />
+    </AccessGuard>
+  );
+}

@@ -1,1 +1,10 @@
-export { BuyerOrdersScreen as default } from '@/screens/orders/BuyerOrdersScreen';
+import { AccessGuard } from '@/screens/access/AccessGuard';
+import { BuyerOrdersScreen } from '@/screens/orders/BuyerOrdersScreen';
+
+export default function OrdersRoute() {
+  return (
+    <AccessGuard audience="buyer">
+      <BuyerOrdersScreen />
+    </AccessGuard>
+  );
+}

@@ -1,1 +1,10 @@
-export { SellerOrdersScreen as default } from '@/screens/orders/SellerOrdersScreen';
+import { AccessGuard } from '@/screens/access/AccessGuard';
+import { SellerOrdersScreen } from '@/screens/orders/SellerOrdersScreen';
+
+export default function SellerOrdersRoute() {
+  return (
+    <AccessGuard audience="producer">
+      <SellerOrdersScreen />
+    </AccessGuard>
+  );
+}

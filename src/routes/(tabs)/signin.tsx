@@ -1,1 +1,1 @@
-export { SignInTab as default } from '@/screens/SignInTab';
+export { SignInTab as default } from '@/screens/auth/SignInTab';

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '@/screens/LoginScreen';
+export { LoginScreen as default } from '@/screens/auth/LoginScreen';

@@ -76,13 +76,17 @@ function tabTitles(): string[] {
   const labels = screen
     .getAllByLabelText(/, раздел \d от \d+$/)
     .map((tab) => String(tab.props.accessibilityLabel));
-  labels.forEach((label, i) => expect(label).toMatch(new RegExp(`, раздел ${i + 1} от 5$`)));
+  labels.forEach((label, i) =>
+    expect(label).toMatch(new RegExp(`, раздел ${i + 1} от ${labels.length}$`)),
+  );
   return labels.map((label) => label.split(',')[0] ?? '');
 }
 
 const VISITOR = ['Начало', 'Пазар', 'Ферми', 'Календар', 'Вход'];
 const BUYER = ['Начало', 'Пазар', 'Запазени', 'Заявки', 'Съобщения'];
 const PRODUCER = ['Начало', 'Пазар', 'Табло', 'Заявки', 'Съобщения'];
+// Signed in, the kind of user not known yet: no role's tabs.
+const EVERYONE = ['Начало', 'Пазар'];
 
 it('draws nothing before the stored session is read', () => {
   mockBackend.current = backendWith({});
@@ -106,12 +110,26 @@ it.each<[string, Rows, string[]]>([
   expect(tabTitles()).toEqual(expected);
 });
 
-it("shows a producer the buyer's tabs until the role arrives", async () => {
-  const backend = backendWith({ role: 'producer', farm: 'farm-1' }, ['user_roles']);
+it.each([
+  ['a producer', { role: 'producer', farm: 'farm-1' }, PRODUCER],
+  ['a buyer', { role: 'buyer' }, BUYER],
+])("shows %s no role's tabs until the role arrives", async (_, rows, tabs) => {
+  const backend = backendWith(rows, ['user_roles']);
   await open(backend, true);
-  expect(tabTitles()).toEqual(BUYER);
-  await act(async () => backend.callsOf('user_roles')[0]?.settle({ data: { role: 'producer' } }));
-  expect(tabTitles()).toEqual(PRODUCER);
+  expect(tabTitles()).toEqual(EVERYONE);
+  await act(async () => backend.callsOf('user_roles')[0]?.settle({ data: { role: rows.role } }));
+  expect(tabTitles()).toEqual(tabs);
+});
+
+it('never shows a closed account the tabs of a signed-in user', async () => {
+  const backend = backendWith({ role: 'buyer' }, ['users']);
+  await open(backend, true);
+  expect(tabTitles()).toEqual(EVERYONE);
+  await act(async () =>
+    backend.callsOf('users')[0]?.settle({ data: { deleted_at: '2026-12-01T00:00:00Z' } }),
+  );
+  expect(backend.signOutCount()).toBe(1);
+  expect(tabTitles()).toEqual(VISITOR);
 });
 
 it('changes the tabs at sign-in and sign-out', async () => {
@@ -143,7 +161,7 @@ it.each<[number, string | null, string]>([
 it('sends a blocked account to /banned once its profile is loaded', async () => {
   const backend = backendWith({ role: 'buyer', banned: true }, ['users']);
   await open(backend, true);
-  expect(tabTitles()).toEqual(BUYER);
+  expect(tabTitles()).toEqual(EVERYONE);
   await act(async () => backend.callsOf('users')[0]?.settle({ data: { is_banned: true } }));
   expect(screen).toHavePathname('/banned');
   expect(screen.getByText('blocked page')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { EmailField } from '@/components/EmailField';
 import { api } from '@/data/api';
 import { validateRegistration } from '@/domain/schemas/account';
 import type { FieldErrors } from '@/domain/validation';
+import { useAuth } from '@/session/AuthProvider';
 import { supabase } from '@/session/supabase';
 import { Button, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
@@ -54,8 +55,16 @@ function isThrottled(message: string): boolean {
   return lower.includes('security purposes') || lower.includes('rate');
 }
 
+/** The wait a throttled resend names ("…only request this after 42 seconds."), or none. */
+export function throttleSeconds(message: string): number | null {
+  const match = /after (\d{1,4}) seconds?/i.exec(message);
+  const seconds = match ? Number(match[1]) : NaN;
+  return seconds > 0 ? seconds : null;
+}
+
 export function RegisterScreen() {
   const router = useRouter();
+  const { session, profile } = useAuth();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -113,6 +122,8 @@ export function RegisterScreen() {
         return;
       }
       setConfirming(true);
+      // The backend's resend wait runs from the mail it just sent, so the first resend waits too.
+      setCountdown(RESEND_WAIT_SECONDS);
     } catch {
       // A client that throws instead of reporting must not leave the spinner up.
       setErrors({ _form: SIGN_UP_FAILED });
@@ -128,7 +139,13 @@ export function RegisterScreen() {
     try {
       const { error } = await supabase.auth.resend({ type: 'signup', email: email.trim() });
       if (error) {
-        setNotice(isThrottled(error.message) ? RESEND_THROTTLED : RESEND_FAILED);
+        const wait = throttleSeconds(error.message);
+        if (wait !== null) {
+          setNotice(`Изчакай ${wait} сек. преди нов опит.`);
+          setCountdown(wait);
+        } else {
+          setNotice(isThrottled(error.message) ? RESEND_THROTTLED : RESEND_FAILED);
+        }
         return;
       }
       setNotice(RESENT);
@@ -139,6 +156,9 @@ export function RegisterScreen() {
       resending.current = false;
     }
   };
+
+  // Nothing to register for a signed-in user.
+  if (session && profile) return <Redirect href="/" />;
 
   const fixEmail = () => {
     setConfirming(false);

@@ -3,6 +3,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { producerAvatarUrl } from '@/data/images';
+import { signInFor } from '@/screens/access/nextPath';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
@@ -24,7 +25,7 @@ export function ProfileScreen() {
   // Not known yet (a cold load or a reload of this address): wait for the stored session rather
   // than send a signed-in user to sign-in. Absent, or as soon as a sign-out lands: sign-in.
   if (session === undefined) return <Screen />;
-  if (!session) return <Redirect href="/auth/login" />;
+  if (!session) return <Redirect href={signInFor('/profile')} />;
 
   const email = session.user.email;
   const avatar = producerAvatarUrl(profile?.avatarUrl);

@@ -54,7 +54,7 @@ export function tabLabel(title: string, position: number, shown: number, unread 
 }
 
 export function TabsLayout() {
-  const { session, isProducer, banned } = useAuth();
+  const { session, profile, isProducer, banned } = useAuth();
   // Followed in every state, also while the layout draws nothing of its own.
   const unread = useUnreadMessages();
   const insets = useSafeAreaInsets();
@@ -63,12 +63,15 @@ export function TabsLayout() {
   if (banned) return <Redirect href="/banned" />;
 
   const signedIn = session !== null;
+  // The profile arrives with the role: until then no kind of user's tabs are drawn, so a farm
+  // never sees a buyer's tabs first, nor a closed account any before it is signed out.
+  const known = !signedIn || profile !== null;
   const shown: Record<Audience, boolean> = {
     everyone: true,
     visitor: !signedIn,
-    buyer: signedIn && !isProducer,
-    producer: signedIn && isProducer,
-    signedIn,
+    buyer: known && signedIn && !isProducer,
+    producer: known && signedIn && isProducer,
+    signedIn: known && signedIn,
   };
 
   const visible = TABS.filter(({ audience }) => shown[audience]).map(({ name }) => name);

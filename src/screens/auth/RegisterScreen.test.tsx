@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakeAuth } from '@/components/testing/fakeAuth';
 import { deferred } from '@/session/testing/deferred';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -26,13 +27,25 @@ jest.mock('@/session/supabase', () => ({
 }));
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+const mockRedirect = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace }),
+  Redirect: ({ href }: { href: unknown }) => {
+    mockRedirect(href);
+    return null;
+  },
+}));
+
+const mockAuth = { current: fakeAuth(null) };
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
 
 beforeEach(() => {
   mockApi.mockReset().mockResolvedValue({ available: true });
   mockSignUp.mockReset().mockResolvedValue(SIGNED_UP);
   mockResend.mockReset().mockResolvedValue({ error: null });
   mockReplace.mockReset();
+  mockRedirect.mockReset();
+  mockAuth.current = fakeAuth(null);
 });
 
 afterEach(() => {
@@ -236,71 +249,77 @@ describe('RegisterScreen form', () => {
 });
 
 describe('RegisterScreen confirmation', () => {
-  it('resends to the trimmed e-mail, then counts 60 seconds down one by one', async () => {
-    jest.useFakeTimers();
-    const { user } = await registerAna({ advanceTimers: jest.advanceTimersByTime });
-    // The first resend is allowed at once.
-    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
-    expect(mockResend).toHaveBeenCalledWith({ type: 'signup', email: 'ana@example.bg' });
-    expect(screen.getByText('Изпратихме нов линк за потвърждение.')).toBeOnTheScreen();
-    expect(screen.getByText('Изпрати отново (60 сек.)')).toBeOnTheScreen();
+  beforeEach(() => jest.useFakeTimers());
+  const registered = () => registerAna({ advanceTimers: jest.advanceTimersByTime });
+  const resendLink = () => screen.getByRole('button', { name: 'Не пристига? Изпрати отново' });
 
+  it('waits 60 seconds from the sign-up mail, then resends to the trimmed e-mail and waits again', async () => {
+    const { user } = await registered();
+    // The backend's wait runs from the mail the sign-up sent: the first resend waits too.
+    expect(screen.getByText('Изпрати отново (60 сек.)')).toBeOnTheScreen();
     await user.press(screen.getByText('Изпрати отново (60 сек.)'));
-    expect(mockResend).toHaveBeenCalledTimes(1);
+    expect(mockResend).not.toHaveBeenCalled();
 
     passSeconds(1);
     expect(screen.getByText('Изпрати отново (59 сек.)')).toBeOnTheScreen();
     passSeconds(58);
     expect(screen.getByText('Изпрати отново (1 сек.)')).toBeOnTheScreen();
     passSeconds(1);
-    expect(screen.getByText('Не пристига? Изпрати отново')).toBeOnTheScreen();
     expect(jest.getTimerCount()).toBe(0);
 
-    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
-    expect(mockResend).toHaveBeenCalledTimes(2);
+    await user.press(resendLink());
+    expect(mockResend).toHaveBeenCalledWith({ type: 'signup', email: 'ana@example.bg' });
+    expect(screen.getByText('Изпратихме нов линк за потвърждение.')).toBeOnTheScreen();
+    expect(screen.getByText('Изпрати отново (60 сек.)')).toBeOnTheScreen();
   });
 
   it('cancels the pending tick when the screen closes', async () => {
-    jest.useFakeTimers();
-    const { user } = await registerAna({ advanceTimers: jest.advanceTimersByTime });
-    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    await registered();
     expect(jest.getTimerCount()).toBe(1);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it.each([
+    // The backend names its wait: the link counts it down.
     [
       'For security purposes, you can only request this after 42 seconds.',
-      'Изчакай малко преди нов опит.',
+      'Изчакай 42 сек. преди нов опит.',
+      'Изпрати отново (42 сек.)',
     ],
-    ['Email RATE limit exceeded', 'Изчакай малко преди нов опит.'],
-    ['Unable to process request', 'Изпращането не сполучи. Опитай отново.'],
-  ])('answers the resend refusal "%s" with "%s" and starts no wait', async (backend, notice) => {
+    ['Email RATE limit exceeded', 'Изчакай малко преди нов опит.', 'Не пристига? Изпрати отново'],
+    [
+      'Unable to process request',
+      'Изпращането не сполучи. Опитай отново.',
+      'Не пристига? Изпрати отново',
+    ],
+  ])('answers the resend refusal "%s" with "%s"', async (backend, notice, link) => {
     mockResend.mockResolvedValue({ error: { message: backend } });
-    const { user } = await registerAna();
-    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    const { user } = await registered();
+    passSeconds(60);
+    await user.press(resendLink());
     expect(screen.getByText(notice)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' })).toBeOnTheScreen();
+    expect(screen.getByText(link)).toBeOnTheScreen();
   });
 
   it('reports a resend that throws as failed', async () => {
     mockResend.mockRejectedValue(new TypeError('Network request failed'));
-    const { user } = await registerAna();
-    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+    const { user } = await registered();
+    passSeconds(60);
+    await user.press(resendLink());
     expect(screen.getByText('Изпращането не сполучи. Опитай отново.')).toBeOnTheScreen();
   });
 
   it('goes to sign-in in place of the registration', async () => {
-    const { user } = await registerAna();
+    const { user } = await registered();
     await user.press(screen.getByRole('button', { name: 'Към входа' }));
     expect(mockReplace).toHaveBeenCalledWith('/auth/login');
   });
 
-  it('returns to the filled form, tick and countdown kept, messages gone', async () => {
-    jest.useFakeTimers();
-    const { user } = await registerAna({ advanceTimers: jest.advanceTimersByTime });
-    await user.press(screen.getByRole('button', { name: 'Не пристига? Изпрати отново' }));
+  it('returns to the filled form with its tick, messages gone; a new sign-up waits anew', async () => {
+    const { user } = await registered();
+    passSeconds(60);
+    await user.press(resendLink());
     await user.press(
       screen.getByRole('button', { name: 'Сгрешен имейл? Поправи го и се регистрирай пак' }),
     );
@@ -312,6 +331,15 @@ describe('RegisterScreen confirmation', () => {
     passSeconds(10);
     await user.press(screen.getByRole('button', { name: 'Регистрирай се' }));
     expect(screen.queryByText('Изпратихме нов линк за потвърждение.')).toBeNull();
-    expect(screen.getByText('Изпрати отново (50 сек.)')).toBeOnTheScreen();
+    expect(screen.getByText('Изпрати отново (60 сек.)')).toBeOnTheScreen();
   });
+});
+
+it('sends a signed-in user home instead of the form', () => {
+  mockAuth.current = fakeAuth('u1', {
+    profile: { fullName: 'Ана', avatarUrl: null, isBanned: false },
+  });
+  setup();
+  expect(mockRedirect).toHaveBeenCalledWith('/');
+  expect(screen.queryByText('Създай профил')).toBeNull();
 });

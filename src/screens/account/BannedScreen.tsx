@@ -1,3 +1,4 @@
+import { Redirect } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
@@ -6,7 +7,7 @@ import { Emoji } from '@/ui/Emoji';
 import { colors, spacing } from '@/ui/theme';
 
 export function BannedScreen() {
-  const { signOut } = useAuth();
+  const { session, profile, banned, signOut } = useAuth();
 
   // Not awaited: the session provider clears the account and the tab layout follows.
   const leave = () => {
@@ -14,6 +15,10 @@ export function BannedScreen() {
       // Still signed in: the screen stays and the button can be pressed again.
     });
   };
+
+  // Only a blocked account belongs here; after its sign-out it is a visitor, who lands on home.
+  if (session === undefined || (session && profile === null)) return null;
+  if (!banned) return <Redirect href="/" />;
 
   return (
     <View style={styles.page}>

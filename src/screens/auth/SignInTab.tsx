@@ -1,11 +1,16 @@
+import { Redirect } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoginForm } from '@/components/LoginForm';
+import { useAuth } from '@/session/AuthProvider';
 import { Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
 export function SignInTab() {
+  const { session, profile } = useAuth();
+  // The tab leaves the bar at sign-in: home is where a signed-in user lands.
+  if (session && profile) return <Redirect href="/" />;
   return (
     <Screen title="Вход">
       <ScrollView

@@ -1,0 +1,26 @@
+import { Redirect, usePathname } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { useAuth } from '@/session/AuthProvider';
+
+import { signInFor } from './nextPath';
+
+/** Who a screen is for: anyone signed in, or only a buyer, or only a producer. */
+export type Audience = 'signedIn' | 'buyer' | 'producer';
+
+/**
+ * Shows a screen only to the users it is for. A visitor is sent to sign-in and back here
+ * afterwards; a user of the other kind goes home. Nothing is drawn while the session, or for a
+ * buyer's or producer's screen the user's role, is not known yet.
+ */
+export function AccessGuard({ audience, children }: { audience: Audience; children: ReactNode }) {
+  const { session, profile, isProducer } = useAuth();
+  const pathname = usePathname();
+  if (session === undefined) return null;
+  if (session === null) return <Redirect href={signInFor(pathname)} />;
+  if (audience === 'signedIn') return children;
+  // The profile arrives with the role: until then the kind of user is not known.
+  if (profile === null) return null;
+  const fits = audience === 'producer' ? isProducer : !isProducer;
+  return fits ? children : <Redirect href="/" />;
+}
