@@ -1,10 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { listingByKey } from '../local-backend/seed/catalogue';
 import { formatBGN, formatEUR } from '../src/domain/money';
 
 import { backendClient, expect, test } from './fixtures';
 import { cards, cardTitles, shown } from './listingCards';
+import { watchRequests } from './requestLog';
 
 // Expected values come from the backend itself (the search procedure, plain table reads), never
 // from what a screen shows.
@@ -23,38 +22,6 @@ const MONTHS = [
   'Ноември',
   'Декември',
 ];
-
-/**
- * The data requests this page sends to the backend (pictures left out), and a check that the
- * backend's request log answered each of them. The log is shared with the test files that run
- * beside this one, so the page's own requests are what is counted.
- */
-function watchRequests(page: Page) {
-  const base = process.env.E2E_SUPABASE_URL ?? '';
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'OPTIONS' && url.href.startsWith(`${base}/rest/v1/`)) {
-      sent.push(`${request.method()} ${url.pathname}${url.search}`);
-    }
-  });
-  return {
-    mark: () => sent.length,
-    since: (mark: number) => sent.slice(mark),
-    /** Every request sent from `mark` on, as the backend logged it. */
-    async logged(mark: number) {
-      const log = (await (await fetch(`${base}/__dev/requests`)).json()) as {
-        method: string;
-        path: string;
-        query: string;
-      }[];
-      const lines = new Set(
-        log.map((e) => `${e.method} ${e.path}${e.query ? `?${e.query.replace(/^\?/, '')}` : ''}`),
-      );
-      return sent.slice(mark).filter((line) => lines.has(line));
-    },
-  };
-}
 
 type Requests = ReturnType<typeof watchRequests>;
 

@@ -44,8 +44,6 @@ const listing = LISTINGS.find((l) => l.farm === 'ivan' && l.status === 'active' 
 if (!listing?.title) throw new Error('the seed has no active listing of Ivan’s farm with a title');
 const listingTitle = listing.title;
 
-const CHAT_NOTICE = 'Чатът на живо идва в следващата версия — дотогава пиши от уеб приложението.';
-
 // A tab that is not selected stays in the page, hidden: only what the user sees counts.
 const text = (value: string | RegExp) => (page: Page) =>
   page
@@ -192,7 +190,9 @@ const SCREENS: Scenario[] = [
     ...(who === 'ivan' && { tab: 'Съобщения' }),
     failed: offline,
     retry: press('Опитай пак'),
-    recovered: text(CHAT_NOTICE),
+    // A conversation card, each of which opens its conversation.
+    recovered: (page) =>
+      page.getByTestId('conversations').getByRole('link').filter({ visible: true }).first(),
   })),
   {
     screen: 'dashboard',

@@ -24,8 +24,6 @@ const STATUS_LABELS = {
   expired: 'Изтекла',
 } as const;
 
-const CHAT_NOTICE = 'Чатът на живо идва в следващата версия — дотогава пиши от уеб приложението.';
-
 function ordersOf(buyerId: string) {
   return ORDERS.filter((o) => o.buyerId === buyerId);
 }
@@ -75,6 +73,8 @@ function figuresOf(farm: keyof typeof FARMS) {
 }
 
 const hearts = (page: Page) => page.getByRole('button', { name: /^Премахни .+ от запазени$/ });
+// Each conversation card opens its conversation.
+const conversationCards = (page: Page) => page.getByTestId('conversations').getByRole('link');
 const orderLines = (page: Page, prefix: string) => page.getByText(new RegExp(`^${prefix} .+ · `));
 
 test.describe('a buyer', () => {
@@ -138,7 +138,7 @@ test.describe('a buyer', () => {
     const conversations = conversationsOf(DEMO.maria.id);
     await page.goto('/messages');
 
-    await expect(page.getByText(CHAT_NOTICE)).toHaveCount(conversations.length);
+    await expect(conversationCards(page)).toHaveCount(conversations.length);
     for (const c of conversations) {
       await expect(page.getByText(farmName(c.farm), { exact: true })).toBeVisible();
       if (c.listing) {
@@ -167,7 +167,7 @@ test.describe('a buyer', () => {
 
     await page.goto('/messages');
     const myConversations = conversationsOf(DEMO.georgi.id);
-    await expect(page.getByText(CHAT_NOTICE)).toHaveCount(myConversations.length);
+    await expect(conversationCards(page)).toHaveCount(myConversations.length);
     const herFarms = conversationsOf(DEMO.maria.id)
       .map((c) => c.farm)
       .filter((farm) => !myConversations.some((c) => c.farm === farm));

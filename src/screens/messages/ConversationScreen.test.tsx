@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
 import { fakeAuth } from '@/components/testing/fakeAuth';
 import type { AuthState } from '@/session/AuthProvider';
+import { simulateAppState } from '@/session/testing/simulatedAppState';
 
 import { ConversationScreen } from './ConversationScreen';
 import { NOT_SENT } from './ConversationThread';
+import { CONVERSATION_POLL_MS } from './useConversationMessages';
 
 const ME = '00000000-0000-4000-8000-000000000001';
 const FARMER = '00000000-0000-4000-8000-000000000003';
@@ -172,4 +174,33 @@ it('keeps what was typed when the screen closes and opens again', async () => {
 
   open();
   expect(await screen.findByDisplayValue('Недовършено')).toBeOnTheScreen();
+});
+
+it('polls for messages newer than the last one read, not the one just sent, while active', async () => {
+  jest.useFakeTimers();
+  const appState = simulateAppState('active');
+  try {
+    const read = hoursAgo(1);
+    backend([message('m1', FARMER, 'Заповядайте', read, read)]);
+    open();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(await screen.findByLabelText('Съобщение'), 'Идвам');
+    await user.press(screen.getByRole('button', { name: 'Изпрати' }));
+    expect(await screen.findByText(/ · Изпратено$/)).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
+    const polls = mockConnection.callsOf('messages').slice(1);
+    expect(polls.length).toBeGreaterThan(0);
+    for (const poll of polls) expect(poll.chain).toContainEqual(['gt', 'created_at', read]);
+
+    act(() => appState.change('background'));
+    const asked = mockConnection.callsOf('messages').length;
+    await act(async () => jest.advanceTimersByTime(3 * CONVERSATION_POLL_MS));
+    expect(mockConnection.callsOf('messages')).toHaveLength(asked);
+    await act(async () => appState.change('active'));
+    expect(mockConnection.callsOf('messages')).toHaveLength(asked + 1);
+  } finally {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  }
 });

@@ -31,9 +31,14 @@ export function useConversationMessages(conversationId: string, userId: string) 
   const held = useRef<Message[]>([]);
   // Whether the first load has answered: the poll asks for nothing before it.
   const loaded = useRef(false);
+  // The newest message read from the server. A message the user sent is not one: another
+  // message may have been accepted just before it, after the last read.
+  const cursor = useRef<string | undefined>(undefined);
 
   const take = useCallback(
     (incoming: Message[]) => {
+      const last = incoming[incoming.length - 1];
+      if (last) cursor.current = last.createdAt;
       held.current = mergeMessages(held.current, incoming);
       setMessages(held.current);
       if (conversationId && incoming.some((m) => m.senderId !== userId && m.readAt === null)) {
@@ -68,8 +73,7 @@ export function useConversationMessages(conversationId: string, userId: string) 
       // One question at a time, and none before the first load has answered.
       if (stopped || asking || !loaded.current) return;
       asking = true;
-      const newest = held.current[held.current.length - 1]?.createdAt;
-      fetchMessages(conversationId, newest).then(
+      fetchMessages(conversationId, cursor.current).then(
         (incoming) => {
           asking = false;
           if (!stopped) take(incoming);

@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO } from '../local-backend/seed/accounts';
+import { FARMS, LISTINGS, type Listing } from '../local-backend/seed/catalogue';
+import { seedId } from '../local-backend/seed/sql';
+
+import { injectFault } from './faultProxy';
+import { expect, signInAs, tabBadge, test } from './fixtures';
+import { watchRequests } from './requestLog';
+
+// A buyer and a farm talk in two browsers. Each test writes to its own farm and listing (or only
+// reads), so the seeded stories other test files count stay as they are.
+
+const titleOf = (l: Listing) => l.title ?? l.variety?.[1] ?? '';
+const inStock = (farm: Listing['farm']) =>
+  LISTINGS.filter((l) => l.farm === farm && l.status === 'active' && l.quantity > 0);
+
+const POLL_WINDOW_MS = 5_000;
+
+const field = (page: Page) => page.getByLabel('Съобщение');
+// The conversation's own messages (the list below the stack screen stays in the page).
+const thread = (page: Page) => page.getByTestId('messages');
+const send = (page: Page) => page.getByRole('button', { name: 'Изпрати' }).click();
+
+test('a buyer asks a farm about a listing, the farm answers, and both badges follow', async ({
+  browser,
+}) => {
+  const listing = inStock('elena')[0]!;
+  const buyer = await (await browser.newContext()).newPage();
+  const farm = await (await browser.newContext()).newPage();
+  await signInAs(buyer, DEMO.newbie.email, DEMO.newbie.password);
+  const { client } = await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
+  // Counted from the rows, not with the app's query.
+  const { data: waiting } = await client
+    .from('messages')
+    .select('id, conversations!inner(producer_id)')
+    .eq('conversations.producer_id', FARMS.elena.id)
+    .is('read_at', null)
+    .neq('sender_id', DEMO.elena.id);
+  const before = waiting?.length ?? 0;
+  await farm.goto('/messages');
+  await expect.poll(() => tabBadge(farm, 'Съобщения')).toBe(before === 0 ? null : String(before));
+
+  await buyer.goto(`/listing/${listing.id}`);
+  await buyer.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await expect(field(buyer)).toHaveValue(`Здравейте! Има ли наличност от ${titleOf(listing)}?`);
+  await send(buyer);
+  await expect(buyer).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+  await expect(buyer.getByText(/ · Изпратено$/)).toBeVisible();
+
+  // The farm's badge counts the new message on its next count (here: opening the app again).
+  await farm.reload();
+  await expect.poll(() => tabBadge(farm, 'Съобщения')).toBe(String(before + 1));
+  await farm
+    .getByRole('link', { name: new RegExp(`^${DEMO.newbie.fullName}, непрочетено`) })
+    .click();
+  await expect(
+    thread(farm).getByText(`Здравейте! Има ли наличност от ${titleOf(listing)}?`),
+  ).toBeVisible();
+  await farm.getByRole('button', { name: 'Назад' }).click();
+  await expect.poll(() => tabBadge(farm, 'Съобщения')).toBe(before === 0 ? null : String(before));
+
+  await farm.getByRole('link', { name: new RegExp(`^${DEMO.newbie.fullName}`) }).click();
+  await field(farm).fill('Да, имаме — заповядайте в събота 🐝');
+  await send(farm);
+  await expect(farm.getByText(/ · Изпратено$/)).toBeVisible();
+
+  // Without a reload: the open conversation asks for what is new.
+  await expect(thread(buyer).getByText('Да, имаме — заповядайте в събота 🐝')).toBeVisible({
+    timeout: POLL_WINDOW_MS + 1_000,
+  });
+  await buyer.getByRole('button', { name: 'Назад' }).click();
+  await buyer.goto('/messages');
+  await expect(buyer.getByText('Да, имаме — заповядайте в събота 🐝')).toBeVisible();
+  await expect.poll(() => tabBadge(buyer, 'Съобщения')).toBeNull();
+  // Read on the farm's side too.
+  await farm.goto(`/messages`);
+  await expect(
+    farm.getByRole('link', { name: new RegExp(`^${DEMO.newbie.fullName}`) }),
+  ).toBeVisible();
+  await expect(farm.getByText('Ти: Да, имаме — заповядайте в събота 🐝')).toBeVisible();
+});
+
+test('a send the backend refuses stays with its retry and goes through once after', async ({
+  page,
+}) => {
+  const listing = inStock('kolevi')[0]!;
+  const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
+  await page.goto(`/listing/${listing.id}`);
+  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  const text = `Може ли 2 кг? Ще мина в петък. ${Date.now()}`;
+  await field(page).fill(text);
+
+  const fault = await injectFault(page, 'refused');
+  await send(page);
+  const retry = page.getByRole('button', { name: 'Не е изпратено. Опитай отново.' });
+  await expect(retry).toBeVisible();
+  await expect(thread(page).getByText(text)).toBeVisible();
+  expect(fault.hits()).toBeGreaterThan(0);
+
+  // The backend is back; a reload of the app keeps the message that did not go through.
+  await fault.heal();
+  await page.reload();
+  await expect(retry).toBeVisible();
+  await retry.click();
+  await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+  await expect(thread(page).getByText(text)).toHaveCount(1);
+  const { data, error } = await client.from('messages').select('id').eq('body', text);
+  expect(error).toBeNull();
+  expect(data).toHaveLength(1);
+});
+
+test('an open conversation asks only for newer messages, and stops when closed or hidden', async ({
+  page,
+}) => {
+  // Петър owns the farm Георги wrote to; he reads, so nobody's counted story changes.
+  const conversation = seedId('conversation:georgi-kolevi');
+  await signInAs(page, DEMO.petar.email, DEMO.petar.password);
+  const requests = watchRequests(page);
+  const polls = (mark: number) =>
+    requests
+      .since(mark)
+      .filter((line) => line.startsWith('GET /rest/v1/messages?') && line.includes(conversation));
+
+  await page.goto('/messages');
+  const mark = requests.mark();
+  await page.getByRole('link', { name: new RegExp(`^${DEMO.georgi.fullName}`) }).click();
+  await expect(page).toHaveURL(new RegExp(`/messages/${conversation}$`));
+  await expect(thread(page).getByText('Сиренето от тази година ли е?')).toBeVisible();
+  await page.waitForTimeout(2 * POLL_WINDOW_MS);
+
+  const [first, ...ticks] = polls(mark);
+  expect(first).not.toContain('created_at=gt.');
+  expect(ticks.length).toBeGreaterThanOrEqual(2);
+  const newest = new URL(`http://x${first!.slice(4)}`).searchParams;
+  expect(newest.get('conversation_id')).toBe(`eq.${conversation}`);
+  for (const tick of ticks) {
+    const query = new URL(`http://x${tick.slice(4)}`).searchParams;
+    expect(query.get('created_at')).toMatch(/^gt\./);
+    expect(query.get('order')).toBe('created_at.asc');
+  }
+  expect(await requests.logged(mark)).toEqual(requests.since(mark));
+
+  // Closed: nothing more.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page).toHaveURL(/\/messages$/);
+  const closed = requests.mark();
+  await page.waitForTimeout(2 * POLL_WINDOW_MS);
+  expect(polls(closed)).toEqual([]);
+
+  // Open but in the background: nothing until it is in front again.
+  await page.goto(`/messages/${conversation}`);
+  await expect(thread(page).getByText('Сиренето от тази година ли е?')).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const hidden = requests.mark();
+  await page.waitForTimeout(2 * POLL_WINDOW_MS);
+  expect(polls(hidden)).toEqual([]);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => polls(hidden).length).toBeGreaterThan(0);
+});
