@@ -1,1 +1,10 @@
-export { ConversationScreen as default } from '@/screens/messages/ConversationScreen';
+import { AccessGuard } from '@/screens/access/AccessGuard';
+import { ConversationScreen } from '@/screens/messages/ConversationScreen';
+
+export default function ConversationRoute() {
+  return (
+    <AccessGuard audience="signedIn">
+      <ConversationScreen />
+    </AccessGuard>
+  );
+}

@@ -1,6 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   fetchConversation,
@@ -12,7 +11,6 @@ import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState } from '@/ui';
-import { colors } from '@/ui/theme';
 
 import { ConversationThread } from './ConversationThread';
 import { useConversationMessages } from './useConversationMessages';
@@ -23,8 +21,8 @@ export function ConversationScreen() {
   const { session } = useAuth();
   const userId = session?.user.id;
 
-  if (session === undefined) return <Waiting />;
-  if (!userId) return <SignInFirst />;
+  // The route lets only a signed-in user this far.
+  if (!userId) return null;
   return <SignedInConversation key={userId} id={id} userId={userId} />;
 }
 
@@ -81,35 +79,3 @@ function OpenConversation({
     />
   );
 }
-
-export function Waiting() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={colors.green600} size="large" />
-    </View>
-  );
-}
-
-export function SignInFirst() {
-  const router = useRouter();
-  return (
-    <DetailPage
-      detail={null}
-      notFound={
-        <EmptyState
-          emoji="🔐"
-          title="Влез, за да пишеш на фермата"
-          hint="Разговорите се виждат само от профила, който ги води."
-          actionTitle="Вход"
-          onAction={() => router.push('/auth/login')}
-        />
-      }
-    >
-      {() => null}
-    </DetailPage>
-  );
-}
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
-});

@@ -13,7 +13,6 @@ import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState } from '@/ui';
 
-import { SignInFirst, Waiting } from './ConversationScreen';
 import { ConversationThread } from './ConversationThread';
 import { saveDraft } from './drafts';
 import { useOutbox } from './useOutbox';
@@ -47,8 +46,8 @@ export function NewConversationScreen() {
   );
   const opening = useDetail(load, listing ?? '');
 
-  if (session === undefined) return <Waiting />;
-  if (!userId) return <SignInFirst />;
+  // The route lets only a signed-in user this far.
+  if (!userId) return null;
   return (
     <DetailPage
       detail={opening}
