@@ -20,7 +20,11 @@ function report(label: string, result: LoadResult): void {
   process.stdout.write(
     `${label}: ${result.elapsedSeconds.toFixed(1)} s, ${total} answered ` +
       `(${(total / result.elapsedSeconds).toFixed(0)}/s), ${result.faults.length} faults, ` +
-      `${result.acknowledged.length} writes kept\n${lines.join('\n')}\n`,
+      `${result.acknowledged.length} writes kept\n${lines.join('\n')}\n` +
+      result.faults
+        .slice(0, 5)
+        .map((fault) => `  fault: ${fault}\n`)
+        .join(''),
   );
 }
 

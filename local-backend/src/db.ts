@@ -11,6 +11,8 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import pg from 'pg';
 
+import { Gate } from './gate';
+
 export type Row = Record<string, unknown>;
 
 export interface QueryResult<R extends Row = Row> {
@@ -26,10 +28,20 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 export interface Database extends Queryable {
   kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction that commits when all succeed; on
+   * PostgreSQL they and the transaction's begin and commit leave in one write.
+   */
+  batch(statements: Statement[]): Promise<QueryResult[]>;
   close(): Promise<void>;
 }
 
@@ -41,6 +53,9 @@ export interface DatabaseOptions {
   /** PostgreSQL connections at most; one per core by default. */
   poolSize?: number;
 }
+
+/** A PGlite caller that would wait longer than this for the session is refused with 503. */
+export const PGLITE_MAX_WAIT_MS = 750;
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   return options.databaseUrl
@@ -64,12 +79,24 @@ async function openPglite(dataDir?: string): Promise<Database> {
       await q.exec(sql);
     },
   });
+  // PGlite is one database session: its transaction() queues callers, so one request's SET LOCAL
+  // never leaks into another's. It runs each statement synchronously on this thread, so callers
+  // queue here instead, where a wait is timed and a caller that would wait too long is refused.
+  const gate = new Gate({ concurrency: 1, maxWaitMs: PGLITE_MAX_WAIT_MS });
+  const session = wrap(db);
+  const transaction: Database['transaction'] = (fn) =>
+    gate.run(() => db.transaction((tx) => fn(wrap(tx))));
   return {
     kind: 'pglite',
-    ...wrap(db),
-    // PGlite is one database session: its transaction() queues callers, so one
-    // request's SET LOCAL never leaks into another's.
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params) => gate.run(() => session.query(sql, params)),
+    exec: (sql) => gate.run(() => session.exec(sql)),
+    transaction,
+    batch: (statements) =>
+      transaction(async (tx) => {
+        const results: QueryResult[] = [];
+        for (const { sql, params } of statements) results.push(await tx.query(sql, params));
+        return results;
+      }),
     close: () => db.close(),
   };
 }
@@ -124,6 +151,26 @@ async function openPostgres(url: string, max: number): Promise<Database> {
         await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
+        client.release();
+      }
+    },
+    async batch(statements) {
+      const client = await pool.connect();
+      const socket = client.connection.stream;
+      socket.cork();
+      process.nextTick(() => socket.uncork());
+      const q = wrap(client);
+      // After a failed statement the server skips the rest, and the commit becomes a rollback.
+      const sent = [
+        client.query('begin'),
+        ...statements.map(({ sql, params }) => q.query(sql, params)),
+        client.query('commit'),
+      ];
+      try {
+        const results = await Promise.all(sent);
+        return results.slice(1, -1) as QueryResult[];
+      } finally {
+        await Promise.allSettled(sent);
         client.release();
       }
     },

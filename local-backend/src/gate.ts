@@ -44,8 +44,14 @@ export class Gate {
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.options.concurrency) await this.turn();
-    else this.running++;
+    if (this.running >= this.options.concurrency) {
+      await this.turn();
+    } else {
+      this.running++;
+      // Even a free slot is taken on the next turn of the event loop, so the requests that arrived
+      // together are all queued (and timed) before a synchronous engine starts on the first.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
     try {
       return await task();
     } finally {
@@ -77,7 +83,9 @@ export class Gate {
       return;
     }
     this.shift();
-    next.start();
+    // On the next turn of the event loop, not in this one: PGlite runs a statement synchronously,
+    // so a queue handed over in microtasks would run to its end before any socket is read.
+    setImmediate(next.start);
   }
 
   /** Refuses the waiters that are already too late, so a stalled task cannot hold them. */

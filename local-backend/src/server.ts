@@ -103,11 +103,12 @@ async function prepareDatabase(options: BackendOptions): Promise<{ db: Database;
 
 /**
  * Enough data requests at once to keep every database connection busy while the next ones are
- * parsed; PGlite runs one at a time whatever we do. A request that would wait a second for its
- * turn is shed instead, so an answer never comes later than about that.
+ * parsed; a request that would wait a second for its turn is shed instead, so an answer never
+ * comes much later than that. PGlite times and sheds the callers of its one session itself.
  */
 function defaultAdmission(db: Database): GateOptions {
-  return { concurrency: db.kind === 'postgres' ? 2 * availableParallelism() : 4, maxWaitMs: 1000 };
+  const concurrency = db.kind === 'postgres' ? 2 * availableParallelism() : Infinity;
+  return { concurrency, maxWaitMs: 1000 };
 }
 
 /** 503 with Retry-After: the client waits and tries again instead of queueing here. */

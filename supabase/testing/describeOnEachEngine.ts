@@ -1,4 +1,4 @@
-import type { Database, Queryable, Row } from '../../local-backend/src/db';
+import type { Database, Queryable, Row, Statement } from '../../local-backend/src/db';
 import {
   createTestDatabase,
   testEngines,
@@ -47,6 +47,7 @@ export function describeOnEachEngine(
         current().query<R>(sql, params),
       exec: (sql: string) => current().exec(sql),
       transaction: <T>(fn: (tx: Queryable) => Promise<T>) => current().transaction(fn),
+      batch: (statements: Statement[]) => current().batch(statements),
       close: () => current().close(),
     });
   });

@@ -16,6 +16,30 @@ function tokenError(token: string, secret: string): HttpError {
   return unauthorized('PGRST301', 'JWSError JWSInvalidSignature');
 }
 
+// Verified claims by secret, then by the exact token: a signature is checked once per token and
+// its expiry on every use. Only the token's own claims are kept; whether its session is still live
+// is the database's question, asked in every request.
+const verified = new Map<string, Map<string, AccessClaims>>();
+const MAX_CACHED_TOKENS = 10_000;
+
+function verifiedClaims(token: string, secret: string): AccessClaims | null {
+  let bySecret = verified.get(secret);
+  if (!bySecret) verified.set(secret, (bySecret = new Map()));
+  const known = bySecret.get(token);
+  if (known) {
+    if (known.exp * 1000 > Date.now()) return known;
+    bySecret.delete(token);
+    return null;
+  }
+  const claims = verifyJwt(token, secret);
+  if (claims) {
+    const oldest = bySecret.keys().next();
+    if (bySecret.size >= MAX_CACHED_TOKENS && !oldest.done) bySecret.delete(oldest.value);
+    bySecret.set(token, Object.freeze(claims));
+  }
+  return claims;
+}
+
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
@@ -27,7 +51,7 @@ function header(req: IncomingMessage, name: string): string | undefined {
  */
 export function requestClaims(req: IncomingMessage, secret: string): AccessClaims {
   const apikey = header(req, 'apikey');
-  if (apikey !== undefined && !verifyJwt(apikey, secret)) {
+  if (apikey !== undefined && !verifiedClaims(apikey, secret)) {
     throw unauthorized('PGRST301', 'Invalid API key', 'Double check your API key.');
   }
   const authorization = header(req, 'authorization');
@@ -44,7 +68,7 @@ export function requestClaims(req: IncomingMessage, secret: string): AccessClaim
       'No `apikey` request header or url param was found.',
     );
   }
-  const claims = verifyJwt(token, secret);
+  const claims = verifiedClaims(token, secret);
   if (!claims) throw tokenError(token, secret);
   return claims;
 }

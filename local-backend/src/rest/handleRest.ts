@@ -10,7 +10,7 @@ import { requestClaims } from './claims';
 import { parseQuery } from './parseQuery';
 import { planRead, tableSource } from './plan';
 import { checkProfile, header, parsePrefer, wantsObject } from './prefer';
-import { readReply, type Reply, type Request, run, singleError } from './run';
+import { readReply, type Reply, type Request, type ResultRow, run, singleError } from './run';
 import { deleteRows, insertRows, updateRows } from './writes';
 
 async function readTable(r: Request, catalog: Catalog, name: string): Promise<Reply> {
@@ -18,9 +18,10 @@ async function readTable(r: Request, catalog: Catalog, name: string): Promise<Re
   const root = planRead(catalog, source, parseQuery(r.url.searchParams));
   const params = new SqlParams();
   const sql = selectRowsSql(root, `public.${ident(name)}`, params, r.prefer.count);
-  const row = await run(r, sql, params.values, (result) => {
-    if (r.single && result.n !== 1) throw singleError(result.n);
-  });
+  const single = (result: ResultRow) => {
+    if (result.n !== 1) throw singleError(result.n);
+  };
+  const row = await run(r, sql, params.values, r.single ? single : undefined);
   return readReply(r, root, row);
 }
 

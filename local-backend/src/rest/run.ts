@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { AccessClaims } from '../auth/jwt';
 import type { Context } from '../context';
-import type { Queryable } from '../db';
+import type { Queryable, Statement } from '../db';
+import { OverloadedError } from '../gate';
 import { type HttpError, postgrestError } from '../http';
 import { toHttpError } from '../postgresErrors';
 import type { Level } from './plan';
@@ -46,33 +47,47 @@ export function singleError(n: number): HttpError {
   );
 }
 
-/** Runs one statement in its own transaction, as the request's role with its claims. */
+const EMPTY: ResultRow = { body: '[]', n: 0, first: null, total: null };
+
+// In SQL and in every request, as a hosted project's pre-request function: a token of an ended
+// session is refused however its signature check was cached.
+const SESSION_CHECK: Statement = { sql: 'select private.check_request()', params: [] };
+
+/**
+ * Runs one statement in its own transaction, as the request's role with its claims. `check` may
+ * refuse the result, which rolls the statement back; without one the transaction commits with
+ * the statement, in the same write to PostgreSQL.
+ */
 export async function run(
   r: Request,
   sql: string,
   values: unknown[],
   check?: (row: ResultRow) => void,
 ): Promise<ResultRow> {
+  const claims: Statement = {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                 set_config('TimeZone', 'UTC', true)`,
+    params: [r.claims.role, JSON.stringify(r.claims)],
+  };
   try {
+    if (!check) {
+      const [, , result] = await r.ctx.db.batch([claims, SESSION_CHECK, { sql, params: values }]);
+      return (result?.rows[0] as ResultRow | undefined) ?? EMPTY;
+    }
     return await r.ctx.db.transaction(async (tx: Queryable) => {
       // Issued together, so on PostgreSQL they travel in one write; each still runs only after
-      // the one before. The session check is in SQL and per request, as a hosted project's
-      // pre-request function: a token of an ended session is refused however its signature
-      // check was cached.
+      // the one before.
       const [, , result] = await Promise.all([
-        tx.query(
-          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                  set_config('TimeZone', 'UTC', true)`,
-          [r.claims.role, JSON.stringify(r.claims)],
-        ),
-        tx.query('select private.check_request()'),
+        tx.query(claims.sql, claims.params),
+        tx.query(SESSION_CHECK.sql),
         tx.query<ResultRow>(sql, values),
       ]);
-      const row = result.rows[0] ?? { body: '[]', n: 0, first: null, total: null };
-      check?.(row);
+      const row = result.rows[0] ?? EMPTY;
+      check(row);
       return row;
     });
   } catch (error) {
+    if (error instanceof OverloadedError) throw error;
     throw toHttpError(error, r.claims.role === 'anon');
   }
 }

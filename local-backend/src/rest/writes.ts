@@ -44,8 +44,9 @@ function writeReply(r: Request, row: ResultRow, status: number): Reply {
 }
 
 function singleCheck(r: Request) {
+  if (!r.single || !r.prefer.representation) return undefined;
   return (row: ResultRow) => {
-    if (r.single && r.prefer.representation && row.n !== 1) throw singleError(row.n);
+    if (row.n !== 1) throw singleError(row.n);
   };
 }
 
