@@ -55,7 +55,7 @@ export interface DatabaseOptions {
 }
 
 /** A PGlite caller that would wait longer than this for the session is refused with 503. */
-export const PGLITE_MAX_WAIT_MS = 750;
+export const PGLITE_MAX_WAIT_MS = 1000;
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   return options.databaseUrl
