@@ -200,7 +200,7 @@ describeOnEachEngine('procedures on %s', (db) => {
       );
     const desislava = COMMUNITY[0]!;
 
-    it('names the buyers of the farm and the farms the caller bought from or wrote to', async () => {
+    it('names the buyers of the farm, and not the owners of farms the caller bought from', async () => {
       const asked = [
         DEMO.maria.id,
         DEMO.georgi.id,
@@ -212,13 +212,14 @@ describeOnEachEngine('procedures on %s', (db) => {
         '00000000-0000-4000-8000-999999999999',
       ];
       expect(await names(DEMO.ivan.id, asked)).toEqual(
-        [DEMO.georgi, desislava, DEMO.elena, DEMO.maria]
+        // Elena owns a farm Ivan wrote to as a buyer: her personal name stays hers.
+        [DEMO.georgi, desislava, DEMO.maria]
           .map((u) => ({ user_id: u.id, full_name: u.fullName }))
           .sort((a, b) => a.full_name.localeCompare(b.full_name, 'bg')),
       );
     });
 
-    it('tells a buyer nothing of other buyers', async () => {
+    it('tells a buyer nothing: neither other buyers nor the owners of the farms she dealt with', async () => {
       const found = await names(DEMO.maria.id, [
         DEMO.georgi.id,
         DEMO.ivan.id,
@@ -226,9 +227,7 @@ describeOnEachEngine('procedures on %s', (db) => {
         FARM_OWNERS.osogovo.id,
         FARM_OWNERS.iskar.id,
       ]);
-      expect(found.map((r) => r.user_id).sort()).toEqual(
-        [DEMO.ivan.id, DEMO.petar.id, FARM_OWNERS.osogovo.id].sort(),
-      );
+      expect(found).toEqual([]);
     });
 
     it('answers an empty list with no rows and refuses visitors', async () => {

@@ -181,11 +181,26 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
   describe.each(CALLERS)('%s', (_who, userId) => {
     it('reads exactly the rows it may, from every table', async () => {
       for (const table of tables) {
-        const { data, error, status } = await client(userId).from(table.name).select('*');
+        // Where the role may read only some columns, it asks for those; `*` is then refused.
+        const columns = await readableColumns(table, userId ? 'authenticated' : 'anon');
+        const whole = columns.length === table.columns.length;
+        if (!whole) {
+          const star = await client(userId).from(table.name).select('*');
+          attempts += 1;
+          expect({ table: table.name, code: star.error?.code }).toEqual({
+            table: table.name,
+            code: '42501',
+          });
+        }
+        const { data, error, status } = await client(userId)
+          .from(table.name)
+          .select(whole ? '*' : columns.join(', '));
         attempts += 1;
         expect({ table: table.name, error }).toEqual({ table: table.name, error: null });
         expect(status).toBe(200);
-        const seen = (data as Record<string, unknown>[]).map((row) => rowKey(table, row)).sort();
+        const seen = (data as unknown as Record<string, unknown>[])
+          .map((row) => rowKey(table, row))
+          .sort();
         expect({ table: table.name, seen }).toEqual({
           table: table.name,
           seen: await keysWhere(table, readRule(table.name), userId),
@@ -313,6 +328,17 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
   );
 
   const has = (table: TableInfo, column: string) => table.columns.some((c) => c.name === column);
+
+  async function readableColumns(table: TableInfo, role: string): Promise<string[]> {
+    const { rows } = await t.db.query<{ name: string }>(
+      `select a.attname as name from pg_attribute a
+       where a.attrelid = $1::regclass and a.attnum > 0 and not a.attisdropped
+         and has_column_privilege($2, a.attrelid, a.attnum, 'SELECT')
+       order by a.attnum`,
+      [`public.${quoteIdent(table.name)}`, role],
+    );
+    return rows.map((r) => r.name);
+  }
 
   async function isActive(userId: string): Promise<boolean> {
     const { rows } = await t.db.query<{ ok: boolean }>(`select (${active}) as ok`, [userId]);

@@ -201,7 +201,11 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
 
   it('serves the seed pictures from public storage', async () => {
     const { rows } = await t.db.query<{ storage_path: string }>(
-      'select storage_path from public.listing_images order by id limit 3',
+      `select i.storage_path from public.listing_images i
+         join public.listings l on l.id = i.listing_id
+         join public.producers p on p.id = l.producer_id
+        where l.status = 'active' and p.verification_status = 'approved'
+        order by i.id limit 3`,
     );
     for (const { storage_path } of rows) {
       const { publicUrl } = anon.storage.from('listing-images').getPublicUrl(storage_path).data;

@@ -36,13 +36,29 @@ beforeAll(async () => {
   await mkdir(path.join(storageDir, 'private'), { recursive: true });
   await writeFile(path.join(storageDir, 'listing-images', 'farm a', 'ябълка.jpg'), 'JPEG');
   await writeFile(path.join(storageDir, 'producer-photos', 'avatar.webp'), 'WEBP');
+  await writeFile(path.join(storageDir, 'listing-images', 'farm a', 'draft.jpg'), 'DRAFT');
+  await writeFile(path.join(storageDir, 'producer-photos', 'pending.webp'), 'PENDING');
   await writeFile(path.join(storageDir, 'private', 'secret.txt'), 'SECRET');
   await writeFile(path.join(storageDir, 'secret.txt'), 'SECRET');
   await symlink(
     path.join(storageDir, 'secret.txt'),
     path.join(storageDir, 'listing-images', 'link.jpg'),
   );
-  t = await startTestBackend({ storageDir });
+  // The files belong to rows: a public listing, a draft, an approved and a waiting farm.
+  t = await startTestBackend({
+    storageDir,
+    setupSql: `
+      insert into public.listing_images (listing_id, storage_path)
+        select l.id, 'farm a/ябълка.jpg' from public.listings l
+        join public.producers p on p.id = l.producer_id
+        where l.status = 'active' and p.verification_status = 'approved' order by l.id limit 1;
+      insert into public.listing_images (listing_id, storage_path)
+        select l.id, 'farm a/draft.jpg' from public.listings l
+        where l.status = 'draft' order by l.id limit 1;
+      update public.producers set avatar_url = 'avatar.webp' where id =
+        (select id from public.producers where verification_status = 'approved' order by id limit 1);
+      update public.producers set avatar_url = 'pending.webp' where verification_status <> 'approved';`,
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -149,6 +165,8 @@ describe('public storage', () => {
   const NOT_FOUND = { statusCode: '404', error: 'not_found', message: 'Object not found' };
   it.each([
     ['a missing file', 'listing-images/none.jpg', 404],
+    ["a draft's picture", 'listing-images/farm%20a/draft.jpg', 404],
+    ["a waiting farm's photo", 'producer-photos/pending.webp', 404],
     ['an unknown bucket', 'private/secret.txt', 404],
     ['a bucket folder itself', 'listing-images/farm%20a', 404],
     ['a link out of the bucket', 'listing-images/link.jpg', 404],
@@ -169,7 +187,7 @@ describe('public storage', () => {
   ])('refuses %s', async (_name, key, status) => {
     const res = await rawGet(t.url, `/storage/v1/object/public/${key}`);
     expect(res.status).toBe(status);
-    expect(res.body).not.toContain('SECRET');
+    expect(res.body).not.toMatch(/SECRET|DRAFT|PENDING/);
     if (status === 404) expect(JSON.parse(res.body)).toEqual(NOT_FOUND);
   });
 });

@@ -150,7 +150,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   await reloadCatalog(db);
   const mailbox = createMailbox();
   const requestLog = createRequestLog();
-  const serveStorage = createStorageHandler(options.storageDir ?? DEFAULT_STORAGE_DIR);
+  const serveStorage = createStorageHandler(
+    options.storageDir ?? DEFAULT_STORAGE_DIR,
+    async (bucket, name) =>
+      (
+        await db.query<{ ok: boolean }>('select private.is_public_object($1, $2) as ok', [
+          bucket,
+          name,
+        ])
+      ).rows[0]?.ok === true,
+  );
   const ctx: Context = { db, config, mailbox, baseUrl: '' };
   const dataGate = new Gate(options.admission ?? defaultAdmission(db));
   const phoneChecks = createPhoneCheckLimiter();

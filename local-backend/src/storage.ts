@@ -46,8 +46,15 @@ export function objectKey(rawPath: string): { bucket: string; segments: string[]
   return bucket === undefined ? null : { bucket, segments };
 }
 
-/** Serves public objects from `root/<bucket>/<path>` without authentication, as public buckets are. */
-export function createStorageHandler(root: string) {
+/** Whether the database lets the public see an object (a published listing's picture …). */
+export type ObjectVisibility = (bucket: string, name: string) => Promise<boolean>;
+
+/**
+ * Serves public objects from `root/<bucket>/<path>` without authentication, as public buckets are,
+ * but only those the database names public: a draft's picture or an unapproved farm's photo is
+ * not found, though its file lies in the bucket.
+ */
+export function createStorageHandler(root: string, isPublic: ObjectVisibility) {
   return async (req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> => {
     const method = req.method ?? 'GET';
     if (!rawPath.startsWith(PREFIX)) {
@@ -68,6 +75,10 @@ export function createStorageHandler(root: string) {
       return;
     }
     if (!(PUBLIC_BUCKETS as readonly string[]).includes(key.bucket)) {
+      sendJson(res, 404, NOT_FOUND);
+      return;
+    }
+    if (!(await isPublic(key.bucket, key.segments.join('/')))) {
       sendJson(res, 404, NOT_FOUND);
       return;
     }
