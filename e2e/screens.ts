@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, listingByKey } from '../local-backend/seed/catalogue';
+import { seedId } from '../local-backend/seed/sql';
 
 import { expect, signInAs } from './fixtures';
 
@@ -47,6 +48,12 @@ export const SCREENS: Record<Role, ScreenVisit[]> = {
     { name: 'favorites', path: '/favorites', heading: 'Запазени' },
     { name: 'orders', path: '/orders', heading: 'Моите заявки' },
     { name: 'messages', path: '/messages', heading: 'Съобщения' },
+    // Conversations with nothing left to read, so a visit marks nothing.
+    {
+      name: 'conversation',
+      path: `/messages/${seedId('conversation:maria-elena')}`,
+      heading: FARMS.elena.name,
+    },
     { name: 'profile', path: '/profile', heading: 'Профил' },
   ],
   producer: [
@@ -54,6 +61,11 @@ export const SCREENS: Record<Role, ScreenVisit[]> = {
     { name: 'dashboard', path: '/dashboard', heading: 'Табло' },
     { name: 'seller-orders', path: '/seller-orders', heading: 'Заявки' },
     { name: 'messages', path: '/messages', heading: 'Съобщения' },
+    {
+      name: 'conversation',
+      path: `/messages/${seedId('conversation:silvia-ivan')}`,
+      heading: 'Силвия Тодорова',
+    },
     { name: 'profile', path: '/profile', heading: 'Профил' },
   ],
   blocked: [{ name: 'banned', path: '/banned', heading: 'Достъпът е ограничен' }],

@@ -22,7 +22,7 @@ export function mergeMessages(held: Message[], incoming: Message[]): Message[] {
 
 /**
  * The messages of a conversation: loaded when it opens, then, while the screen is in front and
- * the app active, polled for those newer than the newest held. Messages sent to the user are
+ * the app active, polled for those newer than the newest read. Messages sent to the user are
  * marked read as they are shown, and the unread count follows at once. Give each conversation
  * its own component (a key), so that nothing of one is kept for another.
  */
@@ -41,7 +41,7 @@ export function useConversationMessages(conversationId: string, userId: string) 
       if (last) cursor.current = last.createdAt;
       held.current = mergeMessages(held.current, incoming);
       setMessages(held.current);
-      if (conversationId && incoming.some((m) => m.senderId !== userId && m.readAt === null)) {
+      if (incoming.some((m) => m.senderId !== userId && m.readAt === null)) {
         markConversationRead(conversationId).then(refreshUnreadMessages, () => {
           // Left unread on the server; the next open marks them again.
         });
