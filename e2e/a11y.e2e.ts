@@ -79,9 +79,10 @@ test('the keyboard moves through a screen in reading order', async ({ page }) =>
 
   await open(page, SCREENS.visitor[0]!);
   await settle(page);
-  const home = await tabStops(page, 4);
-  expect(home.slice(0, 3)).toEqual(['Вход', 'Търсене на продукти', 'Търси']);
-  expect(home[3]).toMatch(/^.+, .+$/);
+  const home = await tabStops(page, 5);
+  // The browser's refresh button is drawn between the header and the search box.
+  expect(home.slice(0, 4)).toEqual(['Вход', 'Обнови', 'Търсене на продукти', 'Търси']);
+  expect(home[4]).toMatch(/^.+, .+$/);
 
   // The floating back button sits at the top left: it comes first, not after the whole screen.
   for (const visit of [listing, farm]) {

@@ -29,6 +29,13 @@ it.each<[keyof RawSettings, string | undefined, RegExp]>([
   ['EXPO_PUBLIC_SUPABASE_ANON_KEY', '   ', /missing/],
   ['EXPO_PUBLIC_WEB_API_URL', '', /missing/],
   ['EXPO_PUBLIC_WEB_API_URL', 'https://user@evil.example/api', /http\(s\)/],
+  // Plain http only to this device or the Android emulator's host: nowhere else in clear.
+  ['EXPO_PUBLIC_SUPABASE_URL', 'http://abcd.supabase.co', /https address/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'http://192.168.1.20:54321', /https address/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'http://127.0.0.1.evil.example', /https address/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'http://localhost.evil.example', /https address/],
+  ['EXPO_PUBLIC_SUPABASE_URL', 'http://10.0.2.20:54321', /https address/],
+  ['EXPO_PUBLIC_WEB_API_URL', 'HTTP://api.example.com/web', /https address/],
   ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', undefined, /missing/],
   ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', 'supabase.co', /leading dot/],
   ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', '.', /leading dot/],
@@ -44,6 +51,18 @@ it.each<[keyof RawSettings, string | undefined, RegExp]>([
   })();
   expect(error.message).toContain(name);
   expect(error.message).toMatch(reason);
+});
+
+it.each([
+  'http://localhost:54321',
+  'http://127.0.0.1:54321/web',
+  'http://127.1.2.3',
+  'http://[::1]:54321',
+  'http://api.localhost:8080',
+  'http://10.0.2.2:54321',
+  'https://192.168.1.20:54321',
+])('accepts %s', (url) => {
+  expect(readConfig({ ...valid, EXPO_PUBLIC_SUPABASE_URL: url }).supabaseUrl).toBe(url);
 });
 
 it('fails at load when a setting is absent from the build', () => {

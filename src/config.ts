@@ -30,10 +30,27 @@ function required(name: keyof RawSettings, value: string | undefined): string {
   return trimmed;
 }
 
+// Plain http sends passwords and tokens in the clear: only to this device itself, or to the
+// machine an Android emulator runs on (10.0.2.2 is that machine as the emulator sees it).
+const PLAIN_HTTP_HOST =
+  /^(?:localhost|[a-z0-9-]+(?:\.[a-z0-9-]+)*\.localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
+
+function hostOf(url: string): string {
+  const authority = url.replace(/^https?:\/\//i, '').split(/[/?#]/)[0] ?? '';
+  return authority.startsWith('[')
+    ? authority.replace(/\].*$/, ']')
+    : authority.replace(/:\d*$/, '');
+}
+
 function httpUrl(name: keyof RawSettings, value: string | undefined): string {
   const url = required(name, value);
   if (!HTTP_URL.test(url)) {
     throw new Error(`Setting ${name} must be an http(s) address, got "${url}".`);
+  }
+  if (/^http:/i.test(url) && !PLAIN_HTTP_HOST.test(hostOf(url))) {
+    throw new Error(
+      `Setting ${name} must be an https address: plain http is allowed only for this device (localhost, 127.0.0.1, [::1]) and the Android emulator's host (10.0.2.2), got "${url}".`,
+    );
   }
   // Callers append paths; a trailing slash would double them.
   return url.replace(/\/+$/, '');

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, type FlatListProps } from 'react-native';
+
+import { ListRefreshControl } from './ListRefreshControl';
 
 import { OfflineState } from './OfflineState';
 import type { LoadState } from './useRefreshableLoad';
@@ -47,7 +49,7 @@ export function RefreshableList<T>({
       refreshing={refreshing}
       onRefresh={onRefresh}
       refreshControl={
-        <RefreshControl
+        <ListRefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
           tintColor={refreshTint}

@@ -1,5 +1,7 @@
 import type { ComponentProps, ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 
 import type { ListingCardItem } from '@/data/catalogue';
 import { ListingCard } from '@/ui/ListingCard';
@@ -45,7 +47,7 @@ export function ListingGrid({
       ListEmptyComponent={empty}
       refreshControl={
         onRefresh ? (
-          <RefreshControl
+          <ListRefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
             tintColor={colors.green600}

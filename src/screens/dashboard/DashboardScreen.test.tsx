@@ -67,17 +67,24 @@ it("shows the farm's six figures of the last 30 days, the turnover in euro", asy
   };
   renderScreen(<DashboardScreen />);
 
-  for (const [label, value] of [
-    ['Заявки (30 дни)', '12'],
-    ['Изпълнени', '7'],
-    ['Оборот (30 дни)', formatEUR(1234.5)],
-    ['Разговори', '4'],
-    ['Последователи', '1500'],
-    ['Запазвания', '0'],
-  ] as const) {
-    expect(await screen.findByText(label)).toBeOnTheScreen();
-    expect(screen.getByText(value)).toBeOnTheScreen();
-  }
+  // Each value stands above its own label, the tiles in their order.
+  expect(await screen.findByText('Изпълнени')).toBeOnTheScreen();
+  const texts = screen.getAllByText(/.+/).map((node) => [node.props.children].flat().join(''));
+  const first = texts.indexOf('Заявки (30 дни)') - 1;
+  expect(texts.slice(first, first + 12)).toEqual([
+    '12',
+    'Заявки (30 дни)',
+    '7',
+    'Изпълнени',
+    formatEUR(1234.5),
+    'Оборот (30 дни)',
+    '4',
+    'Разговори',
+    '1500',
+    'Последователи',
+    '0',
+    'Запазвания',
+  ]);
   expect(screen.getByText('1234,50 €')).toBeOnTheScreen();
   expect(screen.getByText(NOTICE)).toBeOnTheScreen();
   expect(mockConnection.calls.map(({ kind, name, args }) => [kind, name, args])).toEqual([

@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { formatEUR } from '@/domain/money';
@@ -9,6 +11,11 @@ import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
 import { fetchProducerStats, type ProducerStats } from './fetchProducerStats';
+
+const RETRY_HINT =
+  Platform.OS === 'web'
+    ? 'Натисни „Обнови“, за да опиташ отново.'
+    : 'Дръпни надолу, за да опиташ отново.';
 
 function firstName(fullName: string): string {
   const space = fullName.indexOf(' ');
@@ -38,7 +45,7 @@ export function DashboardScreen() {
       <ScrollView
         testID="dashboard"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         {fullName ? (
           <Text variant="sm" tone="secondary">
@@ -49,8 +56,8 @@ export function DashboardScreen() {
           <EmptyState
             emoji="📊"
             title="Статистиката не се зареди"
-            hint="Дръпни надолу, за да опиташ отново."
-            // The web build has no pull gesture.
+            // A browser has no pull gesture: its hint names the button above the figures.
+            hint={RETRY_HINT}
             actionTitle="Опитай пак"
             onAction={() => void refresh()}
           />
@@ -85,11 +92,7 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.lg, gap: spacing.lg },
-  tiles: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: spacing.md,
-  },
-  tile: { width: '47.5%' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  // Two to a row, sharing what the gap leaves.
+  tile: { flexGrow: 1, flexBasis: '40%' },
 });

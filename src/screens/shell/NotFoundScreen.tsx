@@ -34,5 +34,6 @@ const styles = StyleSheet.create({
   },
   emoji: { fontSize: 40, lineHeight: 48 },
   centred: { textAlign: 'center' },
-  home: { marginTop: spacing.lg },
+  // Under the centred text, not at the start edge.
+  home: { marginTop: spacing.lg, alignSelf: 'center' },
 });
