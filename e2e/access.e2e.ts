@@ -48,11 +48,19 @@ for (const [role, cases] of Object.entries(SENT) as [keyof typeof SENT, [string,
     const page = await pageFor(browser, role);
     const found: string[] = [];
     for (const [path, lands] of cases) {
+      // The guard decides once the role is read.
+      const roleRead =
+        role === 'visitor'
+          ? Promise.resolve()
+          : page.waitForResponse((reply) => reply.url().includes('/rest/v1/user_roles'));
       await page.goto(path);
-      // A cold load passes through "/" before it settles on the address: wait until the
-      // session and role are read (no request left), then for where the guard sends it.
-      await page.waitForLoadState('networkidle');
-      await expect.poll(() => landing(page)).toBe(lands);
+      await roleRead;
+      // A cold load passes through "/" before it settles on the address: the landing must hold.
+      await expect(async () => {
+        expect(await landing(page)).toBe(lands);
+        await page.waitForTimeout(500);
+        expect(await landing(page)).toBe(lands);
+      }).toPass();
       // Nothing of the address's own screen is left: no blank page, no failed figures.
       await expect(page.getByText('Статистиката не се зареди')).toHaveCount(0);
       await expect(page.getByText('Достъпът е ограничен')).toHaveCount(0);
