@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,6 +14,7 @@ import { AppState } from 'react-native';
 
 import { authStorage } from './authStorage';
 import { loadProfile, type ClosedReason, type UserProfile } from './loadProfile';
+import { clearStoredSessionMark, readStoredSessionNow } from './storedSession';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
 export type { ClosedReason, UserProfile } from './loadProfile';
@@ -98,6 +100,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => subscription.remove();
   }, [retryPending, runLoader]);
 
+  // In a browser the stored session can be read at once: right after the first render (which
+  // must match the pre-rendered page, drawn for nobody in particular) and before anything is
+  // painted, so a signed-in user never sees the visitor's tabs once the script runs.
+  useLayoutEffect(() => {
+    const stored = readStoredSessionNow(SESSION_STORAGE_KEY);
+    clearStoredSessionMark();
+    if (stored === undefined || sessionRef.current !== undefined) return;
+    sessionRef.current = stored;
+    setSession(stored);
+  }, []);
+
   useEffect(() => {
     let open = true;
     const apply = (next: Session | null) => {
@@ -110,16 +123,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setIdentity(NO_IDENTITY);
       }
     };
+    // The first answers confirm the session read at once: the same session is no new user record.
+    const confirm = (next: Session | null) => {
+      const current = sessionRef.current;
+      if (next && current && next.access_token === current.access_token) return;
+      apply(next);
+    };
     supabase.auth.getSession().then(
       ({ data }) => {
-        if (open) apply(data.session ?? null);
+        if (open) confirm(data.session ?? null);
       },
       () => {
         if (open) apply(null);
       },
     );
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
-      if (open) apply(next);
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      if (!open) return;
+      if (event === 'INITIAL_SESSION') confirm(next);
+      else apply(next);
     });
     return () => {
       open = false;

@@ -8,6 +8,7 @@ import { config } from '@/config';
 
 import { authStorage } from './authStorage';
 import { createBackendFetch } from './backendFetch';
+import { sessionStorageKeyFor } from './sessionStorageKey';
 
 /**
  * The backend connection: the auth client and the data API client, which is all the app uses of
@@ -22,7 +23,7 @@ export type BackendConnection = {
 
 /** Where the session is kept: the backend client's own default name, spelled out so the app can
  * forget a session that the backend could not be told about. */
-export const SESSION_STORAGE_KEY = `sb-${new URL(config.supabaseUrl).hostname.split('.')[0]}-auth-token`;
+export const SESSION_STORAGE_KEY = sessionStorageKeyFor(config.supabaseUrl);
 
 function createConnection(url: string, key: string): BackendConnection {
   const transport = createBackendFetch();

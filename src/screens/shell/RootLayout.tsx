@@ -11,6 +11,8 @@ import { useEffect } from 'react';
 import { AuthProvider } from '@/session/AuthProvider';
 import { colors, fonts } from '@/ui/theme';
 
+import { PageHead } from './shell/PageHead';
+
 // Before anything is drawn: the splash stays up until the fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden or not available on this platform: nothing to hold.
@@ -40,6 +42,7 @@ export function RootLayout() {
 
   return (
     <AuthProvider>
+      <PageHead />
       <StatusBar style="dark" />
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
         <Stack.Screen name="(tabs)" />

@@ -9,6 +9,7 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import ShoppingBasket from 'lucide-react-native/icons/shopping-basket';
 import Tractor from 'lucide-react-native/icons/tractor';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
@@ -36,6 +37,9 @@ const TABS: readonly { name: string; title: string; icon: Icon; audience: Audien
   { name: 'messages', title: 'Съобщения', icon: MessageCircle, audience: 'signedIn' },
 ];
 
+/** The test id of the visitor-only tabs' buttons. */
+export const VISITOR_TAB_ID = 'visitor-tab';
+
 /** The messages tab's badge text: none for 0, "99+" above 99. */
 export function unreadBadge(count: number): string | number | undefined {
   if (count <= 0) return undefined;
@@ -59,10 +63,12 @@ export function TabsLayout() {
   const unread = useUnreadMessages();
   const insets = useSafeAreaInsets();
 
-  if (session === undefined) return null;
+  // Until the stored session is read a device draws nothing; a browser draws the visitor's frame,
+  // as the pre-rendered page does, and reads the session right after that first render.
+  if (session === undefined && Platform.OS !== 'web') return null;
   if (banned) return <Redirect href="/banned" />;
 
-  const signedIn = session !== null;
+  const signedIn = session != null;
   // The profile arrives with the role: until then no kind of user's tabs are drawn, so a farm
   // never sees a buyer's tabs first, nor a closed account any before it is signed out.
   const known = !signedIn || profile !== null;
@@ -99,6 +105,8 @@ export function TabsLayout() {
             title,
             // A hidden tab has no button; its route stays registered.
             href: shown[audience] ? undefined : null,
+            // The pre-rendered page hides these while a stored session is being read.
+            tabBarButtonTestID: audience === 'visitor' ? VISITOR_TAB_ID : undefined,
             tabBarAccessibilityLabel: tabLabel(
               title,
               visible.indexOf(name) + 1,

@@ -1,0 +1,35 @@
+import { ScrollViewStyleReset } from 'expo-router/html';
+import type { PropsWithChildren } from 'react';
+
+import { config } from '@/config';
+import { sessionStorageKeyFor, STORED_SESSION_MARK } from '@/session/sessionStorageKey';
+import { colors } from '@/ui/theme';
+
+import { VISITOR_TAB_ID } from '../TabsLayout';
+
+/**
+ * The HTML around every pre-rendered page. Its one script runs before the first paint: when a
+ * session is stored in this browser it marks the page, so the visitor-only tabs of the
+ * pre-rendered frame stay hidden until the app has read who is signed in.
+ */
+export function WebDocument({ children }: PropsWithChildren) {
+  const key = JSON.stringify(sessionStorageKeyFor(config.supabaseUrl));
+  const mark = `try{if(localStorage.getItem(${key}))document.documentElement.setAttribute("${STORED_SESSION_MARK}","")}catch(e){}`;
+  const style = `html[${STORED_SESSION_MARK}] [data-testid="${VISITOR_TAB_ID}"]{visibility:hidden}body{background-color:${colors.bg}}`;
+  return (
+    <html lang="bg">
+      <head>
+        <meta charSet="utf-8" />
+        <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="theme-color" content={colors.green700} />
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/apple-touch-icon.png" />
+        <ScrollViewStyleReset />
+        <style dangerouslySetInnerHTML={{ __html: style }} />
+        <script dangerouslySetInnerHTML={{ __html: mark }} />
+      </head>
+      <body>{children}</body>
+    </html>
+  );
+}
