@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { OfflineState } from '@/components/OfflineState';
+import { useHydrated } from '@/components/useHydrated';
 import { MARKET_SORTS, type MarketSort } from '@/data/catalogue';
 import { ListingGrid } from '@/screens/ListingGrid';
 import { EmptyState, Text, TextField } from '@/ui';
@@ -27,7 +28,9 @@ const SORT_LABELS: Record<Exclude<MarketSort, 'newest'>, string> = {
 };
 
 export function BrowseScreen() {
-  const params = useLocalSearchParams<Params>();
+  // The pre-rendered page knows no query: the address's parameters apply once it is hydrated.
+  const address = useLocalSearchParams<Params>();
+  const params: Params = useHydrated() ? address : {};
   const q = first(params.q);
   const categoryParam = first(params.category) || undefined;
   const sortParam = sortOf(first(params.sort));

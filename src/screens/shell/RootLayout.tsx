@@ -1,7 +1,3 @@
-import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
-import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
-import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
-import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -9,24 +5,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { AuthProvider } from '@/session/AuthProvider';
-import { colors, fonts } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
-import { PageHead } from './shell/PageHead';
+import { FONT_FACES } from './fontFaces';
+import { PageHead } from './PageHead';
 
 // Before anything is drawn: the splash stays up until the fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden or not available on this platform: nothing to hold.
 });
 
-const FACES = {
-  [fonts.regular]: Nunito_400Regular,
-  [fonts.semibold]: Nunito_600SemiBold,
-  [fonts.bold]: Nunito_700Bold,
-  [fonts.extrabold]: Nunito_800ExtraBold,
-};
-
 export function RootLayout() {
-  const [loaded, error] = useFonts(FACES);
+  const [loaded, error] = useFonts(FONT_FACES);
   // A face that cannot be loaded must not hold the splash forever: go on with the system font.
   const ready = loaded || error !== null;
 

@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { sessionStorageKeyFor, STORED_SESSION_MARK } from '@/session/sessionStorageKey';
 import { colors } from '@/ui/theme';
 
-import { VISITOR_TAB_ID } from '../TabsLayout';
+import { VISITOR_TAB_ID } from './TabsLayout';
 
 /**
  * The HTML around every pre-rendered page. Its one script runs before the first paint: when a
@@ -22,7 +22,7 @@ export function WebDocument({ children }: PropsWithChildren) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-        <meta name="theme-color" content={colors.green700} />
+        <meta name="theme-color" content={colors.green600} />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/apple-touch-icon.png" />
         <ScrollViewStyleReset />
