@@ -1,0 +1,145 @@
+import { DEMO } from '../seed/accounts';
+import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
+
+// Deleting an account, as the operator does (a row of auth.users goes), keeps what others shared
+// with it, and the app's requests of the other party still answer.
+
+const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
+
+jest.setTimeout(60_000);
+
+describe.each(testEngines())('deleting an account on %s', (engine) => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend({ engine });
+  }, 120_000);
+  afterAll(() => t?.close());
+
+  const rows = async <R extends Record<string, unknown>>(sql: string, params: unknown[] = []) =>
+    (await t.db.query<R>(sql, params)).rows;
+  const farmFigures = () =>
+    rows(
+      `select p.id, p.review_count, p.average_rating::text as rating, p.follower_count,
+              (select count(*)::int from public.reviews r where r.producer_id = p.id and r.is_published) as reviews,
+              (select round(avg(r.rating), 2)::text from public.reviews r
+                where r.producer_id = p.id and r.is_published) as average,
+              (select count(*)::int from public.follows f where f.producer_id = p.id) as follows
+       from public.producers p order by p.id`,
+    );
+
+  it("keeps a buyer's orders and conversations for the farm, and recomputes the farm's figures", async () => {
+    const ivan = await t.signIn(DEMO.ivan.email, DEMO.ivan.password);
+    const maria = await t.signIn(DEMO.maria.email, DEMO.maria.password);
+    const orders = await rows<{ id: string; snapshot: string }>(
+      `select id, concat_ws('|', status, quantity, unit_price_bgn, unit_price_eur, placed_at,
+                            fulfilled_at, listing_id, producer_id) as snapshot
+       from public.orders where buyer_id = $1 order by id`,
+      [DEMO.maria.id],
+    );
+    const farmMessages = await rows<{ id: string }>(
+      `select m.id from public.messages m join public.conversations c on c.id = m.conversation_id
+       where c.buyer_id = $1 and m.sender_id <> $1 order by m.id`,
+      [DEMO.maria.id],
+    );
+    expect(orders.length).toBeGreaterThan(0);
+    expect(farmMessages.length).toBeGreaterThan(0);
+    // A reviewer who follows farms goes too, so that ratings and follower counts must change.
+    const { rows: reviewer } = await t.db.query<{ id: string }>(
+      `select r.author_id as id from public.reviews r
+       where exists (select from public.follows f where f.user_id = r.author_id)
+       order by r.id limit 1`,
+    );
+    expect(reviewer).toHaveLength(1);
+    const seenByIvan = (
+      await ivan.from('orders').select('id').eq('producer_id', IVAN_FARM).order('id')
+    ).data;
+
+    const figuresBefore = await farmFigures();
+    await t.db.query('delete from auth.users where id = any ($1::uuid[])', [
+      [DEMO.maria.id, reviewer[0]!.id],
+    ]);
+
+    // The orders stay, whole, with the buyer gone.
+    expect(
+      await rows(
+        `select id, concat_ws('|', status, quantity, unit_price_bgn, unit_price_eur, placed_at,
+                              fulfilled_at, listing_id, producer_id) as snapshot
+         from public.orders where id = any ($1::uuid[]) and buyer_id is null order by id`,
+        [orders.map((o) => o.id)],
+      ),
+    ).toEqual(orders);
+    expect(
+      (await ivan.from('orders').select('id').eq('producer_id', IVAN_FARM).order('id')).data,
+    ).toEqual(seenByIvan);
+    // The farm's side of each conversation stays; her own messages are gone.
+    expect(
+      await rows(`select id from public.messages where id = any ($1::uuid[]) order by id`, [
+        farmMessages.map((m) => m.id),
+      ]),
+    ).toEqual(farmMessages);
+    expect(
+      await rows(`select 1 from public.messages where sender_id = $1`, [DEMO.maria.id]),
+    ).toEqual([]);
+    const conversations = await ivan
+      .from('conversations')
+      .select('id, buyer_id')
+      .is('buyer_id', null);
+    expect(conversations.data?.length).toBeGreaterThan(0);
+    // Each farm's figures agree with what is left.
+    const figures = await farmFigures();
+    expect(figures).not.toEqual(figuresBefore);
+    for (const farm of figures) {
+      expect({
+        id: farm.id,
+        count: farm.review_count,
+        rating: farm.rating,
+        follows: farm.follower_count,
+      }).toEqual({
+        id: farm.id,
+        count: farm.reviews,
+        rating: farm.average,
+        follows: farm.follows,
+      });
+    }
+    // Her own session ended with her.
+    expect((await maria.from('users').select('id')).status).toBe(401);
+  });
+
+  it("keeps a deleted farm's orders for its buyers, and refuses new rows without both parties", async () => {
+    const { rows: before } = await t.db.query<{ id: string }>(
+      `select o.id from public.orders o join public.producers p on p.id = o.producer_id
+       where p.user_id = $1 order by o.id`,
+      [DEMO.elena.id],
+    );
+    expect(before.length).toBeGreaterThan(0);
+    await t.db.query('delete from auth.users where id = $1', [DEMO.elena.id]);
+    expect(
+      await rows(
+        `select id from public.orders where id = any ($1::uuid[])
+           and producer_id is null and listing_id is null order by id`,
+        [before.map((o) => o.id)],
+      ),
+    ).toEqual(before);
+
+    const service = t.serviceClient();
+    const { rows: listing } = await t.db.query<{ id: string; producer_id: string }>(
+      `select id, producer_id from public.listings where producer_id = $1 limit 1`,
+      [IVAN_FARM],
+    );
+    for (const missing of ['buyer_id', 'producer_id', 'listing_id']) {
+      const order: Record<string, unknown> = {
+        buyer_id: DEMO.georgi.id,
+        producer_id: IVAN_FARM,
+        listing_id: listing[0]!.id,
+        quantity: 1,
+        unit_price_bgn: 1.96,
+        unit_price_eur: 1,
+      };
+      delete order[missing];
+      const reply = await service.from('orders').insert(order);
+      expect({ missing, status: reply.status }).toEqual({ missing, status: 400 });
+    }
+    const lonely = await service.from('conversations').insert({ producer_id: IVAN_FARM });
+    expect(lonely.status).toBe(400);
+  });
+});
