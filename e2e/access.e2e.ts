@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO } from '../local-backend/seed/accounts';
 
-import { expect, tabTitles, test } from './fixtures';
+import { expect, signInAs, tabTitles, test } from './fixtures';
 import { heading, pageFor, type Role } from './screens';
 
 // Who may open which address, and where everyone else is sent; and what the tab bar shows while
@@ -161,5 +161,25 @@ test('a blocked account that signs out is a visitor on home', async ({ browser }
   await page.getByRole('button', { name: 'Изход' }).click();
   await expect.poll(() => landing(page)).toBe('/');
   await expect.poll(() => tabTitles(page)).toEqual(VISITOR_TABS);
+  await page.context().close();
+});
+
+test('a farm still waiting for approval is told, above its figures, that buyers do not see it yet', async ({
+  page,
+}) => {
+  await signInAs(page, DEMO.nevena.email, DEMO.nevena.password ?? '');
+  await page.goto('/dashboard');
+  const notice = page.getByText('⏳ Фермата още чака одобрение');
+  await expect(notice).toBeVisible();
+  const figures = page.getByText('Заявки (30 дни)', { exact: true });
+  await expect(figures).toBeVisible();
+  expect((await notice.boundingBox())!.y).toBeLessThan((await figures.boundingBox())!.y);
+});
+
+test('an approved farm gets no such notice', async ({ browser }) => {
+  const page = await pageFor(browser, 'producer');
+  await page.goto('/dashboard');
+  await expect(page.getByText('Заявки (30 дни)', { exact: true })).toBeVisible();
+  await expect(page.getByText('⏳ Фермата още чака одобрение')).toHaveCount(0);
   await page.context().close();
 });

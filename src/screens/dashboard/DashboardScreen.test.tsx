@@ -9,8 +9,14 @@ import type { AuthState } from '@/session/AuthProvider';
 
 import { DashboardScreen } from './DashboardScreen';
 
-const mock: { auth: AuthState; stats: Answer } = { auth: fakeAuth('u1'), stats: { data: [] } };
-const mockConnection = createFakeConnection(() => mock.stats);
+const mock: { auth: AuthState; stats: Answer; farm: Answer } = {
+  auth: fakeAuth('u1'),
+  stats: { data: [] },
+  farm: { data: { verification_status: 'approved' } },
+};
+const mockConnection = createFakeConnection((call) =>
+  call.name === 'producers' ? mock.farm : mock.stats,
+);
 jest.mock('@/session/supabase', () => ({
   get supabase() {
     return mockConnection.client;
@@ -40,6 +46,7 @@ function producer(fullName: string | null) {
 
 beforeEach(() => {
   mockConnection.calls.length = 0;
+  mock.farm = { data: { verification_status: 'approved' } };
   producer('Иван Димитров');
 });
 
@@ -87,8 +94,8 @@ it("shows the farm's six figures of the last 30 days, the turnover in euro", asy
   ]);
   expect(screen.getByText('1234,50 €')).toBeOnTheScreen();
   expect(screen.getByText(NOTICE)).toBeOnTheScreen();
-  expect(mockConnection.calls.map(({ kind, name, args }) => [kind, name, args])).toEqual([
-    ['rpc', 'my_producer_stats', [{ p_days: 30 }]],
+  expect(mockConnection.callsOf('my_producer_stats').map(({ args }) => args)).toEqual([
+    [{ p_days: 30 }],
   ]);
 });
 
@@ -124,7 +131,7 @@ it('swaps between figures and the failed state on each refresh', async () => {
   await pullToRefresh('dashboard');
   expect(screen.getByText('1501')).toBeOnTheScreen();
   expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
-  expect(mockConnection.calls).toHaveLength(3);
+  expect(mockConnection.callsOf('my_producer_stats')).toHaveLength(3);
 });
 
 it("loads again from the failed state's own action, as the web build has no pull gesture", async () => {
@@ -136,4 +143,50 @@ it("loads again from the failed state's own action, as the web build has no pull
   await userEvent.setup().press(retry);
   expect(await screen.findByText('1500')).toBeOnTheScreen();
   expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
+});
+
+const PENDING = '⏳ Фермата още чака одобрение';
+const REJECTED = '⛔ Фермата не е одобрена';
+
+it.each([
+  ['pending', PENDING],
+  ['in_review', PENDING],
+  ['needs_info', PENDING],
+  ['rejected', REJECTED],
+  ['approved', null],
+])('for a farm whose verification is %s, says so above the figures: %p', async (status, notice) => {
+  mock.farm = { data: { verification_status: status } };
+  mock.stats = { data: [FIGURES] };
+  renderScreen(<DashboardScreen />);
+  expect(await screen.findByText('1500')).toBeOnTheScreen();
+  await screen.findByText(NOTICE);
+  if (notice === null) {
+    expect(screen.queryByText(PENDING)).not.toBeOnTheScreen();
+    expect(screen.queryByText(REJECTED)).not.toBeOnTheScreen();
+  } else {
+    // Above the figures, in reading order.
+    const texts = screen.getAllByText(/.+/).map((node) => [node.props.children].flat().join(''));
+    expect(texts.indexOf(notice)).toBeGreaterThan(-1);
+    expect(texts.indexOf(notice)).toBeLessThan(texts.indexOf('Заявки (30 дни)'));
+  }
+  expect(mockConnection.callsOf('producers')[0]?.chain).toEqual([
+    ['select', 'verification_status'],
+    ['eq', 'id', 'p1'],
+    ['maybeSingle'],
+  ]);
+});
+
+it('asks nothing about verification without a farm, and shows no notice when it cannot be read', async () => {
+  mock.auth = fakeAuth('u1', { role: 'producer', producerId: null });
+  mock.stats = { data: [FIGURES] };
+  renderScreen(<DashboardScreen />);
+  expect(await screen.findByText('1500')).toBeOnTheScreen();
+  expect(mockConnection.callsOf('producers')).toHaveLength(0);
+  screen.unmount();
+
+  producer('Иван Димитров');
+  mock.farm = { error: { message: 'permission denied' } };
+  renderScreen(<DashboardScreen />);
+  expect(await screen.findByText('1500')).toBeOnTheScreen();
+  expect(screen.queryByText(PENDING)).not.toBeOnTheScreen();
 });

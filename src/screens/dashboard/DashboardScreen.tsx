@@ -8,9 +8,10 @@ import { formatEUR } from '@/domain/money';
 import { useAuth } from '@/session/AuthProvider';
 import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
-import { spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { fetchProducerStats, type ProducerStats } from './fetchProducerStats';
+import { useFarmVerification } from './useFarmVerification';
 
 const RETRY_HINT =
   Platform.OS === 'web'
@@ -34,7 +35,8 @@ function tiles(stats: ProducerStats): [label: string, value: string][] {
 }
 
 export function DashboardScreen() {
-  const { profile } = useAuth();
+  const { profile, producerId } = useAuth();
+  const verification = useFarmVerification(producerId);
   // Loads on opening and on refresh only, not on session changes.
   const load = useCallback(() => fetchProducerStats(), []);
   const { state, refreshing, refresh } = useRefreshableLoad(load);
@@ -51,6 +53,20 @@ export function DashboardScreen() {
           <Text variant="sm" tone="secondary">
             Добра работа, {firstName(fullName)} — ето как върви фермата.
           </Text>
+        ) : null}
+        {verification && verification !== 'approved' ? (
+          <Card style={styles.pending} accessibilityRole="alert">
+            <Text variant="sm" weight="bold">
+              {verification === 'rejected'
+                ? '⛔ Фермата не е одобрена'
+                : '⏳ Фермата още чака одобрение'}
+            </Text>
+            <Text variant="xs" tone="secondary">
+              {verification === 'rejected'
+                ? 'Пазарът и списъкът с ферми не я показват на купувачите. Подробностите са в уеб приложението.'
+                : 'Докато не бъде одобрена, пазарът и списъкът с ферми не я показват на купувачите — цифрите по-долу са само за теб.'}
+            </Text>
+          </Card>
         ) : null}
         {state.status === 'failed' ? (
           <EmptyState
@@ -92,6 +108,7 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.lg, gap: spacing.lg },
+  pending: { gap: spacing.xs, backgroundColor: colors.amber50, borderColor: colors.amber200 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   // Two to a row, sharing what the gap leaves.
   tile: { flexGrow: 1, flexBasis: '40%' },
