@@ -89,4 +89,24 @@ describeOnEachLiveEngine('conversations on %s', {}, ({ sql }) => {
     expect(await findConversation(NEWBIE, IVAN_FARM, tomatoes)).toBe(first.conversationId);
     expect(await fetchMessages(first.conversationId)).toEqual([first]);
   });
+
+  it("keeps the conversation for the farm once the buyer's account is deleted", async () => {
+    const { rows } = await sql<{ id: string; buyer_id: string }>(
+      `select c.id, c.buyer_id from public.conversations c
+       join public.users u on u.id = c.buyer_id
+       where c.producer_id = $1 and u.full_name = 'Десислава Георгиева'`,
+      [IVAN_FARM],
+    );
+    const { id, buyer_id: buyer } = rows[0]!;
+    await sql(`delete from auth.users where id = $1`, [buyer]);
+
+    await signInAs('ivan@leharka.test', 'Ivan-2026!');
+    expect(await fetchConversation(id, IVAN)).toMatchObject({
+      buyerId: null,
+      counterpartName: 'Купувач',
+    });
+    const left = await fetchMessages(id);
+    expect(left.length).toBeGreaterThan(0);
+    expect(left.every((m) => m.senderId === IVAN)).toBe(true);
+  });
 });

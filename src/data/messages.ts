@@ -12,7 +12,8 @@ export type Message = {
 
 export type ConversationDetail = {
   id: string;
-  buyerId: string;
+  /** None once the buyer's account was deleted. */
+  buyerId: string | null;
   producerId: string;
   listingId: string | null;
   listingTitle: string | null;
@@ -35,7 +36,7 @@ const messageSelect = 'id, conversation_id, sender_id, body, read_at, created_at
 
 type ConversationRow = {
   id: string;
-  buyer_id: string;
+  buyer_id: string | null;
   producer_id: string;
   listing_id: string | null;
   listings: {
@@ -84,7 +85,12 @@ export async function fetchConversation(
     listingTitle: data.listings?.title_override_bg ?? data.listings?.varieties?.name_bg ?? null,
     farmName,
     farmSlug: data.producers.slug,
-    counterpartName: data.buyer_id === userId ? farmName : await buyerName(data.buyer_id),
+    counterpartName:
+      data.buyer_id === userId
+        ? farmName
+        : data.buyer_id
+          ? await buyerName(data.buyer_id)
+          : FALLBACK_BUYER_NAME,
   };
 }
 

@@ -41,7 +41,7 @@ function show() {
 
 function row(
   id: string,
-  buyerId: string,
+  buyerId: string | null,
   farmName: string,
   lastMessageAt: string | null,
   listing: { title_override_bg: string | null; varieties: { name_bg: string } | null } | null,
@@ -122,6 +122,8 @@ it("names a farm's buyers with one names call, and the other farm where the user
         row('c2', ME, 'Съседна ферма', '2026-06-02T09:00:00Z', null),
         row('c3', BUYER_B, 'Моята ферма', '2026-06-01T09:00:00Z', null),
         row('c4', BUYER_A, 'Моята ферма', '2026-05-01T09:00:00Z', null),
+        // A buyer whose account was deleted.
+        row('c5', null, 'Моята ферма', '2026-04-01T09:00:00Z', null),
       ],
     },
     { data: [{ user_id: BUYER_A, full_name: 'Десислава Георгиева' }] },
@@ -130,7 +132,7 @@ it("names a farm's buyers with one names call, and the other farm where the user
 
   expect(await screen.findAllByText('Десислава Георгиева')).toHaveLength(2);
   expect(screen.getByText('Съседна ферма')).toBeOnTheScreen();
-  expect(screen.getByText('Купувач')).toBeOnTheScreen();
+  expect(screen.getAllByText('Купувач')).toHaveLength(2);
   expect(screen.queryByText('Моята ферма')).not.toBeOnTheScreen();
 
   expect(mockConnection.callsOf('conversations')[0]?.chain[1]).toEqual([

@@ -23,7 +23,8 @@ const conversationSelect = `id, buyer_id, last_message_at,
 
 type ConversationRow = {
   id: string;
-  buyer_id: string;
+  /** None once the buyer's account was deleted. */
+  buyer_id: string | null;
   last_message_at: string | null;
   listings: {
     title_override_bg: string | null;
@@ -73,7 +74,11 @@ export async function fetchConversations(
   const rows = data ?? [];
 
   const buyerIds = producerId
-    ? [...new Set(rows.map((row) => row.buyer_id).filter((id) => id !== userId))]
+    ? [
+        ...new Set(
+          rows.flatMap((row) => (row.buyer_id && row.buyer_id !== userId ? [row.buyer_id] : [])),
+        ),
+      ]
     : [];
   const names = buyerIds.length > 0 ? await buyerNames(buyerIds) : new Map<string, string>();
 
@@ -82,7 +87,7 @@ export async function fetchConversations(
     counterpartName:
       row.buyer_id === userId
         ? row.producers.display_name
-        : (names.get(row.buyer_id) ?? FALLBACK_BUYER_NAME),
+        : ((row.buyer_id && names.get(row.buyer_id)) ?? FALLBACK_BUYER_NAME),
     listingTitle: row.listings?.title_override_bg ?? row.listings?.varieties?.name_bg ?? null,
     lastMessageAt: row.last_message_at,
     lastMessage: row.last?.[0]
