@@ -46,6 +46,12 @@ test('a new account registers, confirms its e-mail from the mailbox and signs in
   const confirmation = await page.context().newPage();
   const opened = await confirmation.goto(messages[0]!.link);
   expect(opened?.ok()).toBe(true);
+  // The page says so and leads back: to the web app in a browser, to the app on a phone.
+  await expect(confirmation.getByRole('heading', { name: 'Имейлът е потвърден' })).toBeVisible();
+  const links = confirmation.getByRole('link');
+  await expect(links).toHaveText(['Влез в уеб приложението', 'Отвори приложението']);
+  await expect(links.first()).toHaveAttribute('href', /^https?:\/\/[^/]+\/auth\/login$/);
+  await expect(links.last()).toHaveAttribute('href', 'leharka://auth/login');
   await confirmation.close();
 
   await page.getByRole('button', { name: 'Към входа' }).click();

@@ -74,6 +74,8 @@ await ensureFree(backendPort, 'BACKEND_PORT (or --backend-port)', '--backend-por
 await ensureFree(expoPort, 'EXPO_PORT (or --port)', '--port');
 
 mkdirSync(path.join(root, '.local'), { recursive: true });
+// The confirmation page links to the web app on the dev server's port.
+process.env.APP_URL ??= `http://localhost:${expoPort}`;
 const { child: backend, settings } = await startLocalBackend({
   port: backendPort,
   dataDir: '.local/db',

@@ -104,6 +104,19 @@ function redirect(r: AuthRequest, target: string, params: Record<string, string>
   r.res.end();
 }
 
+// The app, linked from the confirmation page: the web app's address (`npm run dev` passes its
+// dev server as APP_URL; Expo's default port otherwise) and the app's own scheme on a phone.
+const APP_SCHEME_URL = 'leharka://auth/login';
+
+function webAppUrl(): string {
+  const configured = process.env.APP_URL?.trim();
+  const url =
+    configured && /^https?:\/\/[^\s"'<>]+$/i.test(configured)
+      ? configured
+      : 'http://localhost:8081';
+  return `${url.replace(/\/+$/, '')}/auth/login`;
+}
+
 /** GET /confirmed: where a confirmation lands when it names no address of its own. */
 export function confirmedPage(r: AuthRequest): void {
   r.res.writeHead(200, {
@@ -111,11 +124,18 @@ export function confirmedPage(r: AuthRequest): void {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
   });
+  const link = 'display:block;margin:1em auto;font-weight:bold;color:#3a5a3a';
   r.res.end(
-    '<!doctype html><html lang="bg"><meta charset="utf-8"><title>Лехарка</title>' +
-      '<body style="font-family:sans-serif;text-align:center;padding:3em">' +
-      '<h1>Имейлът е потвърден</h1><p>Вече можеш да влезеш в приложението с паролата си.</p>' +
-      '<script>if(location.hash.includes("error")){document.querySelector("h1").textContent=' +
+    '<!doctype html><html lang="bg"><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width,initial-scale=1"><title>Лехарка</title>' +
+      '<body style="font-family:sans-serif;text-align:center;padding:3em 1.5em;background:#f9f6f1">' +
+      '<h1>Имейлът е потвърден</h1><p>Вече можеш да влезеш в Лехарка с паролата си.</p>' +
+      `<a id="app" style="${link}" href="${APP_SCHEME_URL}">Отвори приложението</a>` +
+      `<a id="web" style="${link}" href="${webAppUrl()}">Влез в уеб приложението</a>` +
+      // On a phone the app opens first; in a browser elsewhere the web app.
+      '<script>var phone=/Android|iPhone|iPad/i.test(navigator.userAgent);' +
+      'if(!phone)document.body.insertBefore(document.getElementById("web"),document.getElementById("app"));' +
+      'if(location.hash.includes("error")){document.querySelector("h1").textContent=' +
       '"Линкът е невалиден или е изтекъл";document.querySelector("p").textContent=' +
       '"Поискай нов линк от екрана за регистрация."}</script></body></html>',
   );
