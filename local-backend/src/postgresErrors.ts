@@ -26,6 +26,9 @@ function statusOf(code: string, anonymous: boolean): number | null {
   // the request asked for; a syntax error would be this server's own fault.
   if (code.startsWith('42') && code !== '42601') return 400;
   if (['0A000', 'P0001', '21000', '54000', '54001', '54023'].includes(code)) return 400;
+  // The refusals that the migrations' procedures raise under their own class, as PostgREST
+  // answers any code it has no rule for.
+  if (code.startsWith('LH')) return 400;
   return null;
 }
 

@@ -112,3 +112,101 @@ export async function fetchProducerOrders(producerId: string): Promise<OrderSumm
   const names = await buyerNames([...new Set(rows.map((row) => row.buyer_id))]);
   return rows.map((row) => toSummary(row, names.get(row.buyer_id) ?? UNNAMED_BUYER));
 }
+
+/** What the backend answers to a placed order or to a farm's step on one. */
+export type OrderRecord = {
+  id: string;
+  status: string;
+  quantity: number;
+  unitPriceBgn: number;
+  unitPriceEur: number;
+  placedAt: string;
+  fulfilledAt: string | null;
+};
+
+type OrderRecordRow = {
+  id: string;
+  status: string;
+  quantity: number;
+  unit_price_bgn: number;
+  unit_price_eur: number;
+  placed_at: string;
+  fulfilled_at: string | null;
+};
+
+async function callOrderProcedure(
+  name: 'place_order' | 'confirm_order' | 'cancel_order' | 'fulfill_order',
+  args: Record<string, unknown>,
+): Promise<OrderRecord> {
+  const { data, error } = await supabase.rpc(name, args);
+  if (error) throw error;
+  const row = data as OrderRecordRow;
+  return {
+    id: row.id,
+    status: row.status,
+    quantity: row.quantity,
+    unitPriceBgn: row.unit_price_bgn,
+    unitPriceEur: row.unit_price_eur,
+    placedAt: row.placed_at,
+    fulfilledAt: row.fulfilled_at,
+  };
+}
+
+/**
+ * Places an order for the signed-in buyer; the backend takes the prices from the listing and
+ * refuses what may not be ordered (see `ORDER_REFUSALS`).
+ */
+export function placeOrder(order: {
+  listingId: string;
+  quantity: number;
+  note?: string;
+}): Promise<OrderRecord> {
+  return callOrderProcedure('place_order', {
+    p_listing_id: order.listingId,
+    p_quantity: order.quantity,
+    p_note: order.note ?? null,
+  });
+}
+
+/** The farm accepts an order; this is where the listing's stock is lowered. */
+export function confirmOrder(orderId: string): Promise<OrderRecord> {
+  return callOrderProcedure('confirm_order', { p_order_id: orderId });
+}
+
+/** The farm declines an open order, or calls off a confirmed one (its stock comes back). */
+export function cancelOrder(orderId: string): Promise<OrderRecord> {
+  return callOrderProcedure('cancel_order', { p_order_id: orderId });
+}
+
+/** The farm has handed a confirmed order over. */
+export function fulfillOrder(orderId: string): Promise<OrderRecord> {
+  return callOrderProcedure('fulfill_order', { p_order_id: orderId });
+}
+
+/** The order procedures' refusals, by the error code the backend reports. */
+export const ORDER_REFUSALS: Readonly<Record<string, string>> = Object.freeze({
+  LH001: 'Профилът ти не може да прави заявки в момента.',
+  LH002: 'Количеството трябва да е положително.',
+  LH003: 'Бележката може да е най-много 1000 знака.',
+  LH010: 'Обявата вече не е достъпна.',
+  LH011: 'Това е обява на твоята ферма.',
+  LH012: 'Обявата вече не е активна.',
+  LH013: 'Продуктът още зрее и не може да се поръча.',
+  LH014: 'Обявата е изтекла.',
+  LH015: 'Фермата е в почивка и не приема заявки.',
+  LH016: 'Продуктът е изчерпан.',
+  LH017: 'Количеството е под минималната заявка.',
+  LH018: 'Няма толкова наличност. Намали количеството.',
+  LH020: 'Заявката не е намерена.',
+  LH021: 'Само фермата може да промени тази заявка.',
+  LH022: 'Заявката вече е с друг статус. Обнови списъка.',
+});
+
+/** The message for a failed order action: the refusal's own, else "{what} не сполучи…". */
+export function orderFailureMessage(error: unknown, what: string): string {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && Object.hasOwn(ORDER_REFUSALS, code)
+    ? ORDER_REFUSALS[code]!
+    : `${what} не сполучи. Опитай отново.`;
+}

@@ -1,0 +1,300 @@
+import {
+  countingRequests,
+  describeOnEachLiveEngine,
+  mockConfigModule,
+  mockLive,
+  mockSessionModule,
+  signInAs,
+} from './testing/liveBackend';
+
+import {
+  cancelOrder,
+  confirmOrder,
+  fulfillOrder,
+  orderFailureMessage,
+  placeOrder,
+  type OrderRecord,
+} from './orders';
+
+jest.mock('@/session/supabase', () => mockSessionModule);
+jest.mock('@/config', () => mockConfigModule);
+
+const MARIA = '00000000-0000-4000-8000-000000000001';
+const BLOCKED = '00000000-0000-4000-8000-000000000008';
+const FROZEN = '00000000-0000-4000-8000-000000000009';
+const DELETED = '00000000-0000-4000-8000-000000000010';
+const IVAN = '00000000-0000-4000-8000-000000000003';
+const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
+
+const asMaria = () => signInAs('maria@leharka.test', 'Maria-2026!');
+const asIvan = () => signInAs('ivan@leharka.test', 'Ivan-2026!');
+const asElena = () => signInAs('elena@leharka.test', 'Elena-2026!');
+/** A signed token of an account that can no longer sign in with its password. */
+const actingAs = (userId: string) => {
+  mockLive.client = mockLive.backend!.clientAs(userId);
+};
+
+describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
+  let listing: string;
+
+  /** Ivan's listing, put back to an orderable state with the given columns changed. */
+  const setListing = (change: Record<string, string> = {}) => {
+    const columns = {
+      status: `'active'`,
+      ripeness_state: `'ready'`,
+      quantity_available: '10',
+      min_order: 'null',
+      price_bgn: '6.26',
+      price_eur: '3.2',
+      ...change,
+    };
+    const set = Object.entries(columns).map(([column, value]) => `${column} = ${value}`);
+    return sql(`update public.listings set ${set.join(', ')} where id = $1`, [listing]);
+  };
+  const setFarm = (change: string) =>
+    sql(`update public.producers set ${change} where id = $1`, [IVAN_FARM]);
+  const stock = async () =>
+    Number(
+      (
+        await sql<{ q: string }>(
+          'select quantity_available as q from public.listings where id = $1',
+          [listing],
+        )
+      ).rows[0]!.q,
+    );
+  const ordersOfListing = async () =>
+    (
+      await sql<{ n: number }>(
+        'select count(*)::int as n from public.orders where listing_id = $1',
+        [listing],
+      )
+    ).rows[0]!.n;
+
+  beforeAll(async () => {
+    listing = (
+      await sql<{ id: string }>(
+        'select id from public.listings where producer_id = $1 order by id limit 1',
+        [IVAN_FARM],
+      )
+    ).rows[0]!.id;
+  });
+
+  beforeEach(async () => {
+    await sql('delete from public.orders where listing_id = $1', [listing]);
+    await setListing();
+    await setFarm(`verification_status = 'approved', vacation_until = null`);
+  });
+
+  describe('placing', () => {
+    it('places a pending order at the listing’s prices in one request, lowering no stock', async () => {
+      await asMaria();
+      const { result, requests } = await countingRequests(() =>
+        placeOrder({ listingId: listing, quantity: 2, note: '  до обяд  ' }),
+      );
+
+      expect(result).toMatchObject({ status: 'pending', quantity: 2, unitPriceBgn: 6.26 });
+      expect(result.unitPriceEur).toBe(3.2);
+      expect(requests).toEqual(['POST /rest/v1/rpc/place_order']);
+      const { rows } = await sql<{ buyer_id: string; producer_id: string; note: string }>(
+        'select buyer_id, producer_id, note from public.orders where id = $1',
+        [result.id],
+      );
+      expect(rows).toEqual([{ buyer_id: MARIA, producer_id: IVAN_FARM, note: 'до обяд' }]);
+      expect(await stock()).toBe(10);
+    });
+
+    it('prices an order of a listing without a euro price at the fixed rate', async () => {
+      await setListing({ price_eur: 'null', price_bgn: '10' });
+      await asMaria();
+      expect((await placeOrder({ listingId: listing, quantity: 1 })).unitPriceEur).toBe(5.11);
+    });
+
+    it('takes exactly the stock, and the minimum itself', async () => {
+      await setListing({ min_order: '2', quantity_available: '3.5' });
+      await asMaria();
+      await expect(placeOrder({ listingId: listing, quantity: 3.5 })).resolves.toMatchObject({
+        quantity: 3.5,
+      });
+      await expect(placeOrder({ listingId: listing, quantity: 2 })).resolves.toMatchObject({
+        quantity: 2,
+      });
+    });
+
+    const refusals: {
+      what: string;
+      code: string;
+      listing?: Record<string, string>;
+      farm?: string;
+      order?: { quantity?: number; note?: string };
+    }[] = [
+      { what: 'a listing that is not active', code: 'LH012', listing: { status: "'sold_out'" } },
+      { what: 'a farm not approved', code: 'LH010', farm: "verification_status = 'pending'" },
+      {
+        what: 'a listing still ripening',
+        code: 'LH013',
+        listing: { ripeness_state: "'ripening'" },
+      },
+      { what: 'an expired listing', code: 'LH014', listing: { ripeness_state: "'expired'" } },
+      {
+        what: 'a farm on vacation until today',
+        code: 'LH015',
+        farm: 'vacation_until = current_date',
+      },
+      { what: 'a listing out of stock', code: 'LH016', listing: { quantity_available: '0' } },
+      {
+        what: 'less than the minimum order',
+        code: 'LH017',
+        listing: { min_order: '3' },
+        order: { quantity: 2.99 },
+      },
+      {
+        what: 'more than the stock',
+        code: 'LH018',
+        listing: { quantity_available: '1.5' },
+        order: { quantity: 2 },
+      },
+      { what: 'a quantity of zero', code: 'LH002', order: { quantity: 0 } },
+      { what: 'a negative quantity', code: 'LH002', order: { quantity: -1 } },
+      { what: 'a quantity finer than hundredths', code: 'LH002', order: { quantity: 1.005 } },
+      { what: 'a note over 1000 characters', code: 'LH003', order: { note: 'я'.repeat(1001) } },
+    ];
+
+    it.each(refusals)('refuses $what with $code and stores nothing', async (refusal) => {
+      if (refusal.listing) await setListing(refusal.listing);
+      if (refusal.farm) await setFarm(refusal.farm);
+      await asMaria();
+      await expect(
+        placeOrder({ listingId: listing, quantity: 2, ...refusal.order }),
+      ).rejects.toMatchObject({ code: refusal.code });
+      expect(await ordersOfListing()).toBe(0);
+    });
+
+    it('refuses the farm’s own owner, an unknown listing, inactive accounts and visitors', async () => {
+      await asIvan();
+      await expect(placeOrder({ listingId: listing, quantity: 1 })).rejects.toMatchObject({
+        code: 'LH011',
+      });
+      await asMaria();
+      await expect(
+        placeOrder({ listingId: '00000000-0000-4000-8000-00000000dead', quantity: 1 }),
+      ).rejects.toMatchObject({ code: 'LH010' });
+      for (const account of [BLOCKED, FROZEN, DELETED]) {
+        actingAs(account);
+        await expect(placeOrder({ listingId: listing, quantity: 1 })).rejects.toMatchObject({
+          code: 'LH001',
+        });
+      }
+      mockLive.client = mockLive.backend!.client();
+      await expect(placeOrder({ listingId: listing, quantity: 1 })).rejects.toMatchObject({
+        code: '42501',
+      });
+      expect(await ordersOfListing()).toBe(0);
+    });
+
+    it('turns each refusal into its message and anything else into the generic one', () => {
+      expect(orderFailureMessage({ code: 'LH016' }, 'Заявката')).toBe('Продуктът е изчерпан.');
+      for (const error of [{ code: 'constructor' }, new TypeError('fetch failed'), null]) {
+        expect(orderFailureMessage(error, 'Заявката')).toBe('Заявката не сполучи. Опитай отново.');
+      }
+    });
+  });
+
+  describe('the farm’s steps', () => {
+    let order: OrderRecord;
+    const statusOf = async (id: string) =>
+      (
+        await sql<{ status: string; fulfilled_at: string | null }>(
+          'select status, fulfilled_at from public.orders where id = $1',
+          [id],
+        )
+      ).rows[0]!;
+    const farmStats = async () => {
+      const { data } = await mockLive.client!.rpc('my_producer_stats', { p_days: 30 });
+      return (data as { fulfilled_current: number; revenue_eur_current: number }[])[0]!;
+    };
+
+    beforeEach(async () => {
+      await asMaria();
+      order = await placeOrder({ listingId: listing, quantity: 4 });
+    });
+
+    it('confirms, then hands over, one request each; stock and the dashboard follow', async () => {
+      await asIvan();
+      const before = await farmStats();
+
+      const confirmed = await countingRequests(() => confirmOrder(order.id));
+      expect(confirmed.result.status).toBe('confirmed');
+      expect(confirmed.requests).toEqual(['POST /rest/v1/rpc/confirm_order']);
+      expect(await stock()).toBe(6);
+
+      const fulfilled = await countingRequests(() => fulfillOrder(order.id));
+      expect(fulfilled.result).toMatchObject({
+        status: 'fulfilled',
+        fulfilledAt: expect.any(String),
+      });
+      expect(fulfilled.requests).toEqual(['POST /rest/v1/rpc/fulfill_order']);
+      expect(await statusOf(order.id)).toMatchObject({ status: 'fulfilled' });
+      expect(await stock()).toBe(6);
+
+      const after = await farmStats();
+      expect(after.fulfilled_current).toBe(before.fulfilled_current + 1);
+      expect(Number(after.revenue_eur_current)).toBeCloseTo(
+        Number(before.revenue_eur_current) + 12.8,
+        2,
+      );
+    });
+
+    it('declines an open order, and gives the stock back when calling off a confirmed one', async () => {
+      await asIvan();
+      await expect(cancelOrder(order.id)).resolves.toMatchObject({ status: 'cancelled' });
+      expect(await stock()).toBe(10);
+
+      await asMaria();
+      const second = await placeOrder({ listingId: listing, quantity: 3 });
+      await asIvan();
+      await confirmOrder(second.id);
+      expect(await stock()).toBe(7);
+      await expect(cancelOrder(second.id)).resolves.toMatchObject({ status: 'cancelled' });
+      expect(await stock()).toBe(10);
+    });
+
+    it('refuses steps the status does not allow', async () => {
+      await asIvan();
+      await expect(fulfillOrder(order.id)).rejects.toMatchObject({ code: 'LH022' });
+      await confirmOrder(order.id);
+      await expect(confirmOrder(order.id)).rejects.toMatchObject({ code: 'LH022' });
+      await fulfillOrder(order.id);
+      for (const step of [confirmOrder, cancelOrder, fulfillOrder]) {
+        await expect(step(order.id)).rejects.toMatchObject({ code: 'LH022' });
+      }
+      expect(await statusOf(order.id)).toMatchObject({ status: 'fulfilled' });
+      expect(await stock()).toBe(6);
+    });
+
+    it('refuses to confirm an order that the stock no longer covers', async () => {
+      await setListing({ quantity_available: '3' });
+      await asIvan();
+      await expect(confirmOrder(order.id)).rejects.toMatchObject({ code: 'LH018' });
+      expect(await statusOf(order.id)).toMatchObject({ status: 'pending' });
+      expect(await stock()).toBe(3);
+    });
+
+    it('lets only the farm’s active owner act', async () => {
+      await asMaria();
+      await expect(confirmOrder(order.id)).rejects.toMatchObject({ code: 'LH021' });
+      await asElena();
+      await expect(confirmOrder(order.id)).rejects.toMatchObject({ code: 'LH020' });
+      await expect(cancelOrder('00000000-0000-4000-8000-00000000dead')).rejects.toMatchObject({
+        code: 'LH020',
+      });
+      await sql('update public.users set frozen_at = now() where id = $1', [IVAN]);
+      try {
+        actingAs(IVAN);
+        await expect(confirmOrder(order.id)).rejects.toMatchObject({ code: 'LH001' });
+      } finally {
+        await sql('update public.users set frozen_at = null where id = $1', [IVAN]);
+      }
+      expect(await statusOf(order.id)).toMatchObject({ status: 'pending' });
+    });
+  });
+});
