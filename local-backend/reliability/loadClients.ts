@@ -1,5 +1,5 @@
-// Load clients in a process of their own, so they never share the server's event loop. A test or
-// the benchmark calls runLoadClients(plan); the child reads the plan from standard input and
+// Load clients in processes of their own, so they never share the server's event loop. A test or
+// the benchmark calls runLoadClients(plan); each child reads the plan from standard input and
 // writes its result as JSON to standard output.
 import { spawn } from 'node:child_process';
 
@@ -33,6 +33,8 @@ export interface LoadPlan {
   seconds: number;
   /** After the run, how long to probe for a normal answer again. */
   recoveryProbeSeconds?: number;
+  /** Which share of the clients one process runs: its index and the number of processes. */
+  share?: { index: number; of: number };
 }
 
 export interface LoadResult {
@@ -109,6 +111,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function drive(plan: LoadPlan): Promise<LoadResult> {
   const anon = { apikey: plan.anonKey, Authorization: `Bearer ${plan.anonKey}` };
   const pairs = plan.writers.flatMap((w) => plan.listings.map((id) => [w, id] as const));
+  const share = plan.share ?? { index: 0, of: 1 };
   const latencies = Object.fromEntries(MIX.map((k) => [k, [] as number[]])) as Record<
     Kind,
     number[]
@@ -116,7 +119,8 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
   const shed = Object.fromEntries(MIX.map((k) => [k, 0])) as Record<Kind, number>;
   const faults: string[] = [];
   const acknowledged = new Set<string>();
-  let nextPair = 0;
+  // Each process starts at its own place in the pairs, so together they write as one would.
+  let nextPair = Math.floor((share.index * pairs.length) / share.of);
   let firstShedAt: number | null = null;
   const started = performance.now();
   const deadline = started + plan.seconds * 1000;
@@ -233,7 +237,10 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
       }
     }
   };
-  await Promise.all(Array.from({ length: plan.clients }, (_, i) => client(i)));
+  const mine = Array.from({ length: plan.clients }, (_, i) => i).filter(
+    (i) => i % share.of === share.index,
+  );
+  await Promise.all(mine.map(client));
   const ended = performance.now();
 
   let recoverySeconds: number | null = null;
@@ -259,8 +266,7 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
   };
 }
 
-/** Runs the plan's clients in a child process and returns what they saw. */
-export function runLoadClients(plan: LoadPlan): Promise<LoadResult> {
+function runShare(plan: LoadPlan): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [require.resolve('tsx/cli'), __filename], {
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -275,6 +281,32 @@ export function runLoadClients(plan: LoadPlan): Promise<LoadResult> {
     });
     child.stdin.end(JSON.stringify(plan));
   });
+}
+
+/**
+ * Runs the plan's clients in child processes, a hundred or so each (at most four), so that no
+ * client waits for another's turn on a busy event loop; returns what they saw together.
+ */
+export async function runLoadClients(plan: LoadPlan): Promise<LoadResult> {
+  const of = Math.min(4, Math.max(1, Math.ceil(plan.clients / 100)));
+  const results = await Promise.all(
+    Array.from({ length: of }, (_, index) => runShare({ ...plan, share: { index, of } })),
+  );
+  const recoveries = results.map((r) => r.recoverySeconds);
+  const shedAt = results.flatMap((r) => (r.firstShedAt === null ? [] : [r.firstShedAt]));
+  return {
+    elapsedSeconds: Math.max(...results.map((r) => r.elapsedSeconds)),
+    latencies: Object.fromEntries(
+      MIX.map((k) => [k, results.flatMap((r) => r.latencies[k])]),
+    ) as Record<Kind, number[]>,
+    shed: Object.fromEntries(
+      MIX.map((k) => [k, results.reduce((n, r) => n + r.shed[k], 0)]),
+    ) as Record<Kind, number>,
+    firstShedAt: shedAt.length > 0 ? Math.min(...shedAt) : null,
+    faults: results.flatMap((r) => r.faults),
+    acknowledged: [...new Set(results.flatMap((r) => r.acknowledged))],
+    recoverySeconds: recoveries.includes(null) ? null : Math.max(...(recoveries as number[])),
+  };
 }
 
 async function main(): Promise<void> {
