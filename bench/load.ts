@@ -1,6 +1,10 @@
 // The local backend under load: the load test's clients (in a process of their own) against a
 // seeded backend in this process, per engine: 200 clients of the app's mix, then a burst of 1,000.
-import { HASH_THREADS } from '../local-backend/src/auth/passwordWorkers';
+import {
+  HASH_THREADS,
+  hashOnThread,
+  verifyOnThread,
+} from '../local-backend/src/auth/passwordWorkers';
 import {
   type Kind,
   type LoadResult,
@@ -9,6 +13,8 @@ import {
 } from '../local-backend/reliability/loadClients';
 import { startBackend } from '../local-backend/src/server';
 import { createTestDatabase } from '../local-backend/src/testDatabase';
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { printTable, quantile } from './table';
 
@@ -43,21 +49,46 @@ function answered(result: LoadResult): number[] {
 async function benchEngine(engine: 'pglite' | 'postgres', o: LoadBenchOptions) {
   const { db, drop } = await createTestDatabase({ engine, serverUrl: o.postgresUrl });
   const backend = await startBackend({ db, port: 0, migrate: false, seed: false });
+  // The server's own view: from a request's arrival to its answer, 503s included.
+  let served: number[] = [];
+  backend.server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
+    const at = performance.now();
+    res.on('finish', () => served.push(performance.now() - at));
+  });
   try {
     const target = { url: backend.url, anonKey: backend.anonKey, db };
-    const steady = await runLoadClients(await loadPlan(target, o.clients, o.seconds));
-    const burst = await runLoadClients({
-      ...(await loadPlan(target, o.burstClients, o.burstSeconds)),
-      recoveryProbeSeconds: 10,
-    });
-    return { engine, steady, burst };
+    const steadyPlan = await loadPlan(target, o.clients, o.seconds);
+    served = [];
+    const steady = await runLoadClients(steadyPlan);
+    const burstPlan = await loadPlan(target, o.burstClients, o.burstSeconds);
+    served = [];
+    const burst = await runLoadClients({ ...burstPlan, recoveryProbeSeconds: 10 });
+    return { engine, steady, burst, burstServed: stats(served) };
   } finally {
     await backend.close();
     await drop();
   }
 }
 
+/** Password checks per second with every hashing thread busy: the ceiling of sign-ins. */
+async function hashingBound(seconds = 5): Promise<number> {
+  const hash = await hashOnThread('Maria-2026!', 10);
+  const until = performance.now() + seconds * 1000;
+  let checks = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: HASH_THREADS }, async () => {
+      while (performance.now() < until) {
+        await verifyOnThread('Maria-2026!', hash);
+        checks++;
+      }
+    }),
+  );
+  return checks / ((performance.now() - started) / 1000);
+}
+
 export async function benchLoad(o: LoadBenchOptions): Promise<void> {
+  const bound = await hashingBound();
   const runs = [await benchEngine('pglite', o)];
   if (o.postgresUrl) runs.push(await benchEngine('postgres', o));
 
@@ -84,6 +115,10 @@ export async function benchLoad(o: LoadBenchOptions): Promise<void> {
     ['engine', 'request', 'answered', 'shed', 'p50', 'p95', 'p99'],
     rows,
   );
+  console.log(
+    `\nHashing: ${bound.toFixed(0)} bcrypt checks (cost 10) per second on ${HASH_THREADS} threads, ` +
+      `alone; sign-ins are a tenth of the mix, so the mix cannot pass ${(10 * bound).toFixed(0)} requests/s.`,
+  );
   printTable(
     `Throughput and faults (${HASH_THREADS} hashing threads)`,
     ['engine', 'requests/s', 'sign-ins/s', 'faults', 'writes kept'],
@@ -102,20 +137,20 @@ export async function benchLoad(o: LoadBenchOptions): Promise<void> {
       'answered',
       'shed (503)',
       'first 503 at',
-      'p95 answered',
-      'max answered',
+      'client p95 / max',
+      'server p95 / p99 / max',
       'faults',
       'recovered after',
     ],
-    runs.map(({ engine, burst }) => {
+    runs.map(({ engine, burst, burstServed: v }) => {
       const s = stats(answered(burst));
       return [
         engine,
         s.n,
         KINDS.reduce((n, k) => n + burst.shed[k], 0),
         burst.firstShedAt === null ? '–' : `${burst.firstShedAt.toFixed(2)} s`,
-        `${f0(s.p95)} ms`,
-        `${f0(s.max)} ms`,
+        `${f0(s.p95)} / ${f0(s.max)} ms`,
+        `${f0(v.p95)} / ${f0(v.p99)} / ${f0(v.max)} ms`,
         burst.faults.length,
         burst.recoverySeconds === null
           ? 'never'

@@ -2,6 +2,7 @@
 // the benchmark calls runLoadClients(plan); each child reads the plan from standard input and
 // writes its result as JSON to standard output.
 import { spawn } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 
 import { DEMO } from '../seed/accounts';
 import type { Queryable } from '../src/db';
@@ -92,7 +93,8 @@ export async function loadPlan(
 
 /** A small deterministic generator, so a failing run can be repeated. */
 function random(seed: number) {
-  let s = seed >>> 0 || 1;
+  // Spread over 32 bits first: a small seed would start every client on the same first pick.
+  let s = Math.imul(seed, 0x9e3779b1) >>> 0 || 1;
   return () => {
     s ^= s << 13;
     s ^= s >>> 17;
@@ -107,6 +109,42 @@ const pick = <T>(list: readonly T[], rnd: () => number): T =>
 const SEARCHES = ['домати', 'мед', 'сирене', 'ябълки', 'zele'];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Answer {
+  status: number;
+  ok: boolean;
+  retryAfter: number;
+  text: string;
+}
+
+// Plain keep-alive connections, one per client at most: lighter than fetch, so the clients' own
+// process adds as little as it can to what is measured.
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
+function call(
+  url: string,
+  init: { method?: string; headers: Record<string, string>; body?: string },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, agent },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          const retryAfter = Number(res.headers['retry-after']);
+          resolve({ status, ok: status >= 200 && status < 300, retryAfter, text });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
 
 async function drive(plan: LoadPlan): Promise<LoadResult> {
   const anon = { apikey: plan.anonKey, Authorization: `Bearer ${plan.anonKey}` };
@@ -125,13 +163,13 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
   const started = performance.now();
   const deadline = started + plan.seconds * 1000;
 
-  function request(kind: Kind, rnd: () => number): () => Promise<Response> {
+  function request(kind: Kind, rnd: () => number): () => Promise<Answer> {
     const writer = pick(plan.writers, rnd);
     switch (kind) {
       case 'market': {
         const offset = Math.floor(rnd() * 60);
         return () =>
-          fetch(
+          call(
             `${plan.url}/rest/v1/listings?select=id,price_bgn,producer:producers!inner(display_name)` +
               `&status=eq.active&order=created_at.desc&offset=${offset}&limit=20`,
             { headers: anon },
@@ -144,7 +182,7 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
           p_include_fish: false,
         });
         return () =>
-          fetch(`${plan.url}/rest/v1/rpc/search_listings`, {
+          call(`${plan.url}/rest/v1/rpc/search_listings`, {
             method: 'POST',
             headers: { ...anon, 'Content-Type': 'application/json' },
             body,
@@ -152,20 +190,20 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
       }
       case 'farms':
         return () =>
-          fetch(
+          call(
             `${plan.url}/rest/v1/producers?select=id,slug,display_name&verification_status=eq.approved`,
             { headers: anon },
           );
       case 'favorites':
         return () =>
-          fetch(
+          call(
             `${plan.url}/rest/v1/favorites?select=created_at,listing:listings!inner(id)&user_id=eq.${writer.id}`,
             { headers: { apikey: plan.anonKey, Authorization: `Bearer ${writer.token}` } },
           );
       case 'sign-in': {
         const body = JSON.stringify(pick(plan.signIns, rnd));
         return () =>
-          fetch(`${plan.url}/auth/v1/token?grant_type=password`, {
+          call(`${plan.url}/auth/v1/token?grant_type=password`, {
             method: 'POST',
             headers: { ...anon, 'Content-Type': 'application/json' },
             body,
@@ -174,7 +212,7 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
       case 'write': {
         const [w, listing] = pairs[nextPair++ % pairs.length]!;
         return () =>
-          fetch(`${plan.url}/rest/v1/favorites`, {
+          call(`${plan.url}/rest/v1/favorites`, {
             method: 'POST',
             headers: {
               apikey: plan.anonKey,
@@ -191,7 +229,7 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
       case 'hostile': {
         const v = pick(plan.hostileValues, rnd);
         return () =>
-          fetch(`${plan.url}/rest/v1/listings?select=id&order=${v}&id=eq.${v}`, { headers: anon });
+          call(`${plan.url}/rest/v1/listings?select=id&order=${v}&id=eq.${v}`, { headers: anon });
       }
     }
   }
@@ -202,10 +240,9 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
     for (;;) {
       const at = performance.now();
       const response = await send();
-      const text = await response.text();
+      const { text, retryAfter } = response;
       const took = performance.now() - at;
       if (response.status === 503) {
-        const retryAfter = Number(response.headers.get('retry-after'));
         if (!(retryAfter > 0)) {
           faults.push(`${kind}: 503 without Retry-After`);
           return;
@@ -247,7 +284,6 @@ async function drive(plan: LoadPlan): Promise<LoadResult> {
   const probeUntil = ended + (plan.recoveryProbeSeconds ?? 0) * 1000;
   while (plan.recoveryProbeSeconds && performance.now() < probeUntil) {
     const response = await request('market', random(1))().catch(() => undefined);
-    await response?.text();
     if (response?.status === 200) {
       recoverySeconds = (performance.now() - ended) / 1000;
       break;

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 
@@ -53,6 +53,8 @@ export interface Backend {
   db: Database;
   mailbox: Mailbox & { clear(): void };
   requestLog: RequestLog;
+  /** The HTTP server itself, for tools that watch its requests (the load benchmark). */
+  server: Server;
   /** Reads the database catalogue again, after a schema change made behind the backend's back. */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -252,7 +254,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 54321, host, () => {
+    // A thousand clients connecting at once must not overflow the queue of pending connections:
+    // the ones past it would wait a second or more for their retry before the server saw them.
+    server.listen({ port: options.port ?? 54321, host, backlog: 4096 }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -271,6 +275,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     db,
     mailbox,
     requestLog,
+    server,
     async reloadSchema() {
       await reloadCatalog(db);
     },
