@@ -66,24 +66,12 @@ async function draw(file: SeedFile): Promise<Buffer> {
   const farm = farmList.find((f) => f.slug === slug);
   if (!farm) throw new Error(`no seed farm for ${file.name}`);
   if (file.bucket === 'producer-photos') {
-    return farmPhoto({
-      seed: farm.slug,
-      colour: farm.colour,
-      title: farm.name,
-      caption: farm.place ?? '',
-      initials: initials(farm.name),
-    });
+    return farmPhoto({ seed: farm.slug, colour: farm.colour, initials: initials(farm.name) });
   }
   const match = /^(.*)-(\d+)\.jpg$/.exec(base);
   const listing = listingByKey(match?.[1] ?? '');
   const colour = listing.product ? productBySlug(listing.product).colour : farm.colour;
-  const title = listing.title ?? listing.variety?.[1] ?? '';
-  return listingPicture({
-    seed: `${listing.key}-${match?.[2]}`,
-    colour,
-    title: title.length > 30 ? `${title.slice(0, 29)}…` : title,
-    caption: farm.name,
-  });
+  return listingPicture({ seed: `${listing.key}-${match?.[2]}`, colour });
 }
 
 function accountsSql(): string {

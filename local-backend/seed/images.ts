@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 
-// Seed pictures are drawn, not photographed: a soft background in the produce's colour, a few
-// round shapes of it, and its name.
+// Seed pictures are drawn, not photographed: a soft background in the produce's colour and a few
+// round shapes of it. They carry no words: the app shows the title beside every picture, and a
+// name drawn into the picture is cut wherever the app crops it (a card shows 4:3, a farm a circle).
 
 const escapeXml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -31,14 +32,13 @@ function sequence(seed: string): () => number {
 export interface PictureSpec {
   seed: string;
   colour: string;
-  title: string;
-  caption: string;
 }
 
 const WIDTH = 800;
 const HEIGHT = 600;
 
-export async function listingPicture(spec: PictureSpec): Promise<Buffer> {
+/** The drawing of a listing's picture, as SVG. */
+export function listingSvg(spec: PictureSpec): string {
   const rnd = sequence(spec.seed);
   const light = mix(spec.colour, '#ffffff', 0.78);
   const pale = mix(spec.colour, '#fff8e8', 0.9);
@@ -66,14 +66,18 @@ export async function listingPicture(spec: PictureSpec): Promise<Buffer> {
   <rect width="100%" height="100%" fill="url(#bg)"/>
   <ellipse cx="${WIDTH / 2}" cy="430" rx="340" ry="40" fill="${dark}" fill-opacity="0.12"/>
   ${shapes.join('\n  ')}
-  <rect x="0" y="${HEIGHT - 120}" width="${WIDTH}" height="120" fill="#ffffff" fill-opacity="0.82"/>
-  <text x="40" y="${HEIGHT - 62}" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="bold" fill="${dark}">${escapeXml(spec.title)}</text>
-  <text x="40" y="${HEIGHT - 24}" font-family="DejaVu Sans, sans-serif" font-size="24" fill="#4a4a4a">${escapeXml(spec.caption)}</text>
 </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 76, progressive: true }).toBuffer();
+  return svg;
 }
 
-export async function farmPhoto(spec: PictureSpec & { initials: string }): Promise<Buffer> {
+export function listingPicture(spec: PictureSpec): Promise<Buffer> {
+  return sharp(Buffer.from(listingSvg(spec)))
+    .jpeg({ quality: 76, progressive: true })
+    .toBuffer();
+}
+
+/** The drawing of a farm's photo, as SVG: a landscape with the farm's initials in a circle. */
+export function farmSvg(spec: PictureSpec & { initials: string }): string {
   const rnd = sequence(spec.seed);
   const sky = mix(spec.colour, '#dff1ff', 0.7);
   const field = mix(spec.colour, '#000000', 0.1);
@@ -87,7 +91,12 @@ export async function farmPhoto(spec: PictureSpec & { initials: string }): Promi
   <path d="M0 ${h2.toFixed(1)} Q 256 ${(h2 - 60).toFixed(1)} 512 ${(h2 + 10).toFixed(1)} V 512 H 0 Z" fill="${field}"/>
   <circle cx="256" cy="330" r="92" fill="#ffffff" fill-opacity="0.85"/>
   <text x="256" y="358" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="78" font-weight="bold" fill="${mix(spec.colour, '#000000', 0.4)}">${escapeXml(spec.initials)}</text>
-  <text x="256" y="480" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="26" fill="#ffffff">${escapeXml(spec.title)}</text>
 </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 78, progressive: true }).toBuffer();
+  return svg;
+}
+
+export function farmPhoto(spec: PictureSpec & { initials: string }): Promise<Buffer> {
+  return sharp(Buffer.from(farmSvg(spec)))
+    .jpeg({ quality: 78, progressive: true })
+    .toBuffer();
 }
