@@ -28,6 +28,7 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       data: { type: 'string', default: '.local/db' },
       'print-env': { type: 'string' },
+      'no-dev-endpoints': { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 54321);
@@ -36,14 +37,22 @@ async function main(): Promise<void> {
   }
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const dataDir = path.resolve(values.data);
-  const backend = await startBackend({ port, databaseUrl, dataDir, reset: values.reset });
+  const backend = await startBackend({
+    port,
+    databaseUrl,
+    dataDir,
+    reset: values.reset,
+    ...(values['no-dev-endpoints'] ? { devEndpoints: false } : {}),
+  });
   const settings = appSettings(backend);
   if (values['print-env']) await writeFile(values['print-env'], `${settings}\n`);
 
   console.log(
     `Local backend ready on ${backend.url} (${databaseUrl ? 'PostgreSQL' : `PGlite in ${dataDir}`})`,
   );
-  console.log(`Mailbox: ${backend.url}/__dev/mail   Request log: ${backend.url}/__dev/requests`);
+  if (backend.devEndpoints) {
+    console.log(`Mailbox: ${backend.url}/__dev/mail   Request log: ${backend.url}/__dev/requests`);
+  }
   console.log('\nSettings for the app (.env.local):\n');
   console.log(settings);
   // One line for scripts that start the backend and wait for it.

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { rawRequest } from '../reliability/rawRequest';
 import { loadJwtSecret } from './jwtSecret';
+import { createRequestLog } from './requestLog';
 import { startBackend } from './server';
 import { startTestBackend, type TestBackend } from './testing';
 import { PHONE_CHECKS_PER_MINUTE } from './webApi';
@@ -139,6 +140,81 @@ describe('routing', () => {
         at: expect.any(Number),
       },
     ]);
+  });
+});
+
+describe('the development surface', () => {
+  const dev = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    rawRequest(t.url, { method, path, headers });
+
+  it.each([
+    ['a rebinding name', 'evil.example', 403],
+    ['a rebinding name with the port', 'evil.example:54321', 403],
+    ['a name that only starts like loopback', 'localhost.evil.example', 403],
+    ['an address-looking name', '127.0.0.1.nip.io', 403],
+    ['an address outside loopback', '10.0.0.1', 403],
+    ['localhost', 'localhost:8081', 200],
+    ['a name under localhost', 'app.localhost', 200],
+    ['the loopback address', '127.0.0.1:54321', 200],
+    ['IPv6 loopback', '[::1]:54321', 200],
+  ])('answers %s (Host %j) with %i and never a CORS header', async (_, host, status) => {
+    for (const path of ['/__dev/mail', '/__dev/requests']) {
+      const reply = await dev(path, { host, origin: 'https://evil.example' });
+      expect({ path, status: reply.status }).toEqual({ path, status });
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      if (status === 403) expect(reply.body).not.toContain('verify');
+    }
+  });
+
+  it('answers no preflight, so no page can ask for the mailbox', async () => {
+    const reply = await dev(
+      '/__dev/mail',
+      { host: 'localhost', origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+      'OPTIONS',
+    );
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('keeps secret values out of the request log, and only its newest entries', async () => {
+    await fetch(`${t.url}/__dev/requests`, { method: 'DELETE' });
+    await fetch(
+      `${t.url}/rest/v1/categories?select=slug&apikey=${t.anonKey}&access_token=abc.def.ghi`,
+    );
+    await fetch(`${t.url}/auth/v1/verify?token=secret-link-token&type=signup`, {
+      redirect: 'manual',
+    });
+    const text = await (await fetch(`${t.url}/__dev/requests`)).text();
+    for (const secret of [t.anonKey, 'abc.def.ghi', 'secret-link-token']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain('select=slug&apikey=[redacted]&access_token=[redacted]');
+
+    const ring = createRequestLog(3);
+    for (let i = 0; i < 5; i += 1) {
+      ring.record({ method: 'GET', path: `/${i}`, query: '', status: 200, at: i });
+    }
+    expect(ring.entries().map((e) => e.path)).toEqual(['/2', '/3', '/4']);
+  });
+
+  it.each([
+    ['switched off', { devEndpoints: false }, undefined],
+    ['in production', {}, 'production'],
+  ])('is not there when %s', async (_, options, nodeEnv) => {
+    const env = process.env as Record<string, string | undefined>;
+    const saved = env.NODE_ENV;
+    if (nodeEnv) env.NODE_ENV = nodeEnv;
+    const off = await startBackend({ db: t.db, port: 0, migrate: false, seed: false, ...options });
+    try {
+      for (const path of ['/__dev/mail', '/__dev/requests']) {
+        const reply = await rawRequest(off.url, { path, headers: { host: 'localhost' } });
+        expect({ path, status: reply.status }).toEqual({ path, status: 404 });
+      }
+      expect(off.devEndpoints).toBe(false);
+    } finally {
+      if (saved === undefined) delete env.NODE_ENV;
+      else env.NODE_ENV = saved;
+      await off.close();
+    }
   });
 });
 

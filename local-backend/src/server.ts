@@ -13,6 +13,7 @@ import { CORS_HEADERS, HttpError, sendJson } from './http';
 import { jwtSecretFile, loadJwtSecret } from './jwtSecret';
 import { createMailbox } from './mailbox';
 import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
+import { handleDev } from './devEndpoints';
 import { createRequestLog } from './requestLog';
 import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
@@ -36,6 +37,11 @@ export interface BackendOptions {
   db?: Database;
   /** Applies the migrations at start; on by default. */
   migrate?: boolean;
+  /**
+   * `/__dev/mail` and `/__dev/requests`; on unless NODE_ENV is production. They answer only to a
+   * loopback Host and send no CORS header.
+   */
+  devEndpoints?: boolean;
   /** The folder holding one sub-folder per public bucket. */
   storageDir?: string;
   /** How many data requests run at once, and how long one may wait before it is shed with 503. */
@@ -50,6 +56,8 @@ export interface Backend {
   anonKey: string;
   serviceRoleKey: string;
   config: BackendConfig;
+  /** Whether `/__dev/*` answers. */
+  devEndpoints: boolean;
   db: Database;
   mailbox: Mailbox & { clear(): void };
   requestLog: RequestLog;
@@ -165,11 +173,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const ctx: Context = { db, config, mailbox, baseUrl: '' };
   const dataGate = new Gate(options.admission ?? defaultAdmission(db));
   const phoneChecks = createPhoneCheckLimiter();
+  // The mailbox holds confirmation links: never on a server that is not a developer's own.
+  const devEndpoints = options.devEndpoints ?? process.env.NODE_ENV !== 'production';
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) => {
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') {
+    if (path.startsWith('/__dev/')) {
+      handleDev(req, res, url, { enabled: devEndpoints, mailbox, requestLog });
+    } else if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
     } else if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
@@ -180,16 +192,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await serveStorage(req, res, rawPath);
     } else if (path === `${WEB_API_PREFIX}/api/auth/check-phone`) {
       await handleCheckPhone(req, res, ctx, phoneChecks);
-    } else if (path === '/__dev/mail' && method === 'GET') {
-      sendJson(res, 200, mailbox.list(url.searchParams.get('to') ?? undefined));
-    } else if (path === '/__dev/mail' && method === 'DELETE') {
-      mailbox.clear();
-      sendJson(res, 204, undefined);
-    } else if (path === '/__dev/requests' && method === 'GET') {
-      sendJson(res, 200, requestLog.entries());
-    } else if (path === '/__dev/requests' && method === 'DELETE') {
-      requestLog.clear();
-      sendJson(res, 204, undefined);
     } else {
       sendJson(res, 404, { code: 'not_found', message: `No route for ${method} ${path}` });
     }
@@ -272,6 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     anonKey: config.anonKey,
     serviceRoleKey: config.serviceRoleKey,
     config,
+    devEndpoints,
     db,
     mailbox,
     requestLog,
