@@ -2,26 +2,26 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type Engine, startTestBackend, type TestBackend, testEngines } from './testing';
 
-// The app's queries, written as its stores and screens write them, against the migrated schema
-// and the demo seed; expected rows come from plain SQL over the same database.
-const listingCardSelect: string = `id, title_override_bg, price_bgn, price_eur, unit, ripeness_state, is_rescue,
-  cover_image_id,
-  varieties!inner(name_bg),
-  producers!inner(display_name, slug),
-  listing_images!listing_images_listing_id_fkey(id, storage_path, sort_order)`;
+import { listingCardSelect, listingDetailSelect as detailSelect } from '@/data/catalogue';
+import { orderSelect } from '@/data/orders';
+import { conversationSelect } from '@/screens/messages/fetchConversations';
+import { loadProfile } from '@/session/loadProfile';
+import type { BackendConnection } from '@/session/supabase';
 
-const detailSelect: string = `${listingCardSelect.replace(
-  'producers!inner(display_name, slug)',
-  'producers!inner(id, display_name, slug, village_or_city, average_rating, review_count, vacation_until)',
-)}, description_bg, quantity_available, min_order, growing_method,
-   pesticide_declaration, harvest_date, unit_size_value, unit_size_unit`;
+import { DEMO } from '../seed/accounts';
 
-const orderSelect: string = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, buyer_id,
-  listings!inner(title_override_bg, unit, varieties!inner(name_bg), producers!inner(display_name))`;
-
-const conversationSelect: string = `id, buyer_id, last_message_at,
-           listings(title_override_bg, varieties(name_bg)),
-           producers!inner(display_name)`;
+// The app's queries, with the very selections its stores and screens send (imported, so the two
+// cannot drift apart), against the migrated schema and the demo seed; expected rows come from
+// plain SQL over the same database. The app's modules are loaded for their selections only.
+jest.mock('@/session/supabase', () => ({ supabase: {} }));
+jest.mock('@/config', () => ({
+  config: {
+    supabaseUrl: 'http://127.0.0.1:54321',
+    supabaseAnonKey: 'test',
+    webApiUrl: 'http://127.0.0.1:54321/web',
+    storageHostSuffix: '.localhost',
+  },
+}));
 
 const MARIA = '00000000-0000-4000-8000-000000000001';
 const GEORGI = '00000000-0000-4000-8000-000000000002';
@@ -216,23 +216,47 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
   });
 
   describe('a signed-in buyer', () => {
-    it('loads role, profile and farm as single rows or none', async () => {
-      const [role, profile, farm] = await Promise.all([
-        maria.from('user_roles').select('role').eq('user_id', MARIA).maybeSingle(),
-        maria
-          .from('users')
-          .select('full_name, avatar_url, is_banned, frozen_at, deleted_at')
-          .eq('id', MARIA)
-          .maybeSingle(),
-        maria.from('producers').select('id').eq('user_id', MARIA).maybeSingle(),
-      ]);
-      expect(role.data).toEqual({ role: 'buyer' });
-      expect(profile.data).toMatchObject({
-        full_name: 'Мария Петрова',
-        is_banned: false,
-        frozen_at: null,
-      });
-      expect(farm).toMatchObject({ data: null, error: null });
+    // The session provider's own loader, with its own queries, under each account's token.
+    it.each([
+      [
+        'a buyer',
+        MARIA,
+        () => maria,
+        {
+          kind: 'loaded',
+          complete: true,
+          role: 'buyer',
+          producerId: null,
+          profile: { fullName: 'Мария Петрова', avatarUrl: null, isBanned: false },
+        },
+      ],
+      [
+        'a producer',
+        IVAN,
+        () => ivan,
+        expect.objectContaining({ kind: 'loaded', role: 'producer', producerId: IVAN_FARM }),
+      ],
+      [
+        'a blocked account',
+        DEMO.blocked.id,
+        () => t.clientAs(DEMO.blocked.id),
+        expect.objectContaining({ profile: expect.objectContaining({ isBanned: true }) }),
+      ],
+      [
+        'a frozen account',
+        DEMO.frozen.id,
+        () => t.clientAs(DEMO.frozen.id),
+        { kind: 'closed', reason: 'frozen' },
+      ],
+      [
+        'a deleted account',
+        DEMO.deleted.id,
+        () => t.clientAs(DEMO.deleted.id),
+        { kind: 'closed', reason: 'deleted' },
+      ],
+    ])('loads the role, farm and profile of %s', async (_, userId, client, expected) => {
+      const loaded = await loadProfile(client() as unknown as BackendConnection, userId);
+      expect(loaded).toEqual(expected);
     });
 
     it('reads, adds and removes only their own favourites', async () => {

@@ -26,7 +26,7 @@ const CARD_FARM = 'producers!inner(display_name, slug)';
 const DETAIL_FARM =
   'producers!inner(id, display_name, slug, village_or_city, average_rating, review_count, vacation_until)';
 
-const listingDetailSelect: string = `${listingCardSelect.replace(CARD_FARM, DETAIL_FARM)}, description_bg, quantity_available, min_order, growing_method,
+export const listingDetailSelect: string = `${listingCardSelect.replace(CARD_FARM, DETAIL_FARM)}, description_bg, quantity_available, min_order, growing_method,
    pesticide_declaration, harvest_date, unit_size_value, unit_size_unit`;
 
 export type ListingCardItem = {

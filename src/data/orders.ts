@@ -39,7 +39,7 @@ export type OrderSummary = {
   counterpartName: string;
 };
 
-const orderSelect = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, buyer_id,
+export const orderSelect = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, buyer_id,
   listings!inner(title_override_bg, unit, varieties!inner(name_bg), producers!inner(display_name))`;
 
 type OrderRow = {

@@ -99,10 +99,11 @@ describe('ProfileScreen', () => {
     ['an empty name', { fullName: '' }, 'ana@example.bg', '', ''],
   ])('shows %s by name and initial', async (_, account, email, name, initial) => {
     await openProfile(account, email);
-    if (name) expect(screen.getByText(name)).toBeOnTheScreen();
-    else expect(screen.queryByText('Без име')).not.toBeOnTheScreen();
-    expect(screen.getByText(email)).toBeOnTheScreen();
-    if (initial) expect(screen.getByText(initial)).toBeOnTheScreen();
+    // Initial, name and e-mail stand in this order; an empty name gives an empty initial, with
+    // neither the e-mail's letter nor "?" in its place.
+    const texts = screen.getAllByText(/.*/).map((node) => [node.props.children].flat().join(''));
+    const at = texts.indexOf(email);
+    expect(texts.slice(at - 2, at + 1)).toEqual([initial, name, email]);
     expect(screen.queryByLabelText('Снимка на профила')).not.toBeOnTheScreen();
   });
 

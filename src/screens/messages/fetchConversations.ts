@@ -15,7 +15,7 @@ export const CONVERSATIONS_LIMIT = 100;
 
 const FALLBACK_BUYER_NAME = 'Купувач';
 
-const conversationSelect = `id, buyer_id, last_message_at,
+export const conversationSelect = `id, buyer_id, last_message_at,
            listings(title_override_bg, varieties(name_bg)),
            producers!inner(display_name),
            last:messages(body, sender_id),
