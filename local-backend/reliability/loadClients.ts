@@ -121,10 +121,20 @@ interface Answer {
 // process adds as little as it can to what is measured.
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 
-function call(
-  url: string,
-  init: { method?: string; headers: Record<string, string>; body?: string },
-): Promise<Answer> {
+type Init = { method?: string; headers: Record<string, string>; body?: string };
+
+/**
+ * One request. A kept-alive connection that the server closed for idleness just as the request
+ * went out fails before the server read anything, so that request is sent once more on a new one.
+ */
+function call(url: string, init: Init): Promise<Answer> {
+  return send(url, init).catch((error: NodeJS.ErrnoException & { reused?: boolean }) => {
+    if (error.reused && error.code === 'ECONNRESET') return send(url, init);
+    throw error;
+  });
+}
+
+function send(url: string, init: Init): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,
@@ -141,7 +151,7 @@ function call(
         res.on('error', reject);
       },
     );
-    req.on('error', reject);
+    req.on('error', (error) => reject(Object.assign(error, { reused: req.reusedSocket })));
     req.end(init.body);
   });
 }
