@@ -26,7 +26,7 @@ const listingVisible = (l: string) =>
   `((${l}.status = 'active' and exists (select from public.producers p
        where p.id = ${l}.producer_id and p.verification_status = 'approved'))
     or exists (select from public.producers p where p.id = ${l}.producer_id and ${myFarm('p')})
-    or ${dealtWith('listing_id', `${l}.id`)})`;
+    or (${l}.status <> 'draft' and ${dealtWith('listing_id', `${l}.id`)}))`;
 const partyOf = (row: string) =>
   `(${row}.buyer_id = $1::uuid
     or exists (select from public.producers p where p.id = ${row}.producer_id and ${myFarm('p')}))`;

@@ -218,6 +218,25 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
     expect((await move('pending')).status).toBe(400);
   });
 
+  it("keeps a farm's draft its own, even with an order or a conversation tied to it", async () => {
+    const { rows } = await t.db.query<{ id: string; producer_id: string }>(
+      `select id, producer_id from public.listings where id = $1`,
+      [ids.draft],
+    );
+    const draft = rows[0]!;
+    // As a faulty procedure might: the service role ties a buyer to the draft.
+    const tied = await service
+      .from('conversations')
+      .insert({ buyer_id: DEMO.georgi.id, producer_id: draft.producer_id, listing_id: draft.id });
+    expect(tied.error).toBeNull();
+    const georgi = t.clientAs(DEMO.georgi.id);
+    expect((await georgi.from('listings').select('id').eq('id', draft.id)).data).toEqual([]);
+    expect(
+      (await georgi.from('listing_images').select('id').eq('listing_id', draft.id)).data,
+    ).toEqual([]);
+    await t.db.query(`delete from public.conversations where listing_id = $1`, [draft.id]);
+  });
+
   it('refuses a sign-up without consent and creates no account', async () => {
     const client = t.client();
     const email = 'no-consent@leharka.test';
