@@ -128,7 +128,7 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       order?: { quantity?: number; note?: string };
     }[] = [
       { what: 'a listing that is not active', code: 'LH012', listing: { status: "'sold_out'" } },
-      { what: 'a farm not approved', code: 'LH010', farm: "verification_status = 'pending'" },
+      { what: 'a farm not approved', code: 'LH010', farm: "verification_status = 'in_review'" },
       {
         what: 'a listing still ripening',
         code: 'LH013',
