@@ -6,7 +6,7 @@
 --   LH001 the caller's account may not act (signed out, blocked, frozen or deleted)
 --   LH002 the quantity is not a positive amount with at most two decimals
 --   LH003 the note is longer than 1000 characters
---   LH010 no such listing, or its farm is not approved
+--   LH010 no such listing, or its farm is not approved (to confirm: the listing was deleted)
 --   LH011 the listing belongs to the caller's own farm
 --   LH012 the listing is not active
 --   LH013 the listing is still ripening
@@ -109,7 +109,7 @@ begin
   end if;
   select p.id into farm from public.producers p where p.user_id = auth.uid();
   select * into o from public.orders where id = p_order_id for update;
-  if not found or (o.producer_id is distinct from farm and o.buyer_id <> auth.uid()) then
+  if not found or (o.producer_id is distinct from farm and o.buyer_id is distinct from auth.uid()) then
     raise exception 'order not found' using errcode = 'LH020';
   end if;
   if o.producer_id is distinct from farm then
@@ -126,6 +126,9 @@ begin
 
   if p_to = 'confirmed' then
     select quantity_available into stock from public.listings where id = o.listing_id for update;
+    if not found then
+      raise exception 'listing not found' using errcode = 'LH010';
+    end if;
     if stock < o.quantity then
       raise exception 'quantity is more than the stock' using errcode = 'LH018';
     end if;
