@@ -6,7 +6,7 @@ import {
   signInAs,
 } from './testing/liveBackend';
 
-import { addFavorite, fetchFavorites, removeFavorite } from './favorites';
+import { addFavorite, fetchFavoriteIds, fetchFavorites, removeFavorite } from './favorites';
 
 // The real connection module needs react-native; the stores get a supabase-js client of the
 // in-process backend instead, signed in as a demo user, and settings that point at it.
@@ -87,6 +87,17 @@ describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
     expect(stored[0]).toBe(older);
     expect(stored.filter((id) => id === older)).toHaveLength(1);
     expect((await fetchFavorites(MARIA))[0]?.id).toBe(older);
+  });
+
+  it('tells which cards of a page are kept in one request, asking nothing for no cards', async () => {
+    const notKept = '00000000-0000-4000-8000-00000000dead';
+    const page = [fresh, notKept, gone];
+    const { result, requests } = await countingRequests(() => fetchFavoriteIds(MARIA, page));
+
+    // A kept listing no longer for sale still shows its heart filled where it is seen.
+    expect([...result].sort()).toEqual([fresh, gone].sort());
+    expect(requests).toEqual(['GET /rest/v1/favorites']);
+    expect((await countingRequests(() => fetchFavoriteIds(MARIA, []))).requests).toEqual([]);
   });
 
   it('gives a user without favourites an empty list', async () => {

@@ -40,3 +40,18 @@ export async function addFavorite(userId: string, listingId: string): Promise<vo
     .upsert({ user_id: userId, listing_id: listingId });
   if (error) throw error;
 }
+
+/** Which of these listings the user keeps as favourites: one request for a whole page of cards. */
+export async function fetchFavoriteIds(
+  userId: string,
+  listingIds: readonly string[],
+): Promise<Set<string>> {
+  if (listingIds.length === 0) return new Set();
+  const { data, error } = await supabase
+    .from('favorites')
+    .select('listing_id')
+    .eq('user_id', userId)
+    .in('listing_id', [...listingIds]);
+  if (error) throw error;
+  return new Set(((data ?? []) as { listing_id: string }[]).map((row) => row.listing_id));
+}

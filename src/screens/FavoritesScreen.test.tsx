@@ -17,7 +17,18 @@ jest.mock('@/data/favorites', () => ({
   removeFavorite: (userId: string, listingId: string) => mockRemoveFavorite(userId, listingId),
 }));
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+// The tab's focus: the screen's effect runs as the tab is first shown; `mockFocus` shows it again.
+const mockFocus: { again: () => void } = { again: () => {} };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useFocusEffect: (effect: () => void) => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      mockFocus.again = effect;
+      effect();
+    }, [effect]);
+  },
+}));
 const mockAuth: { current: AuthState } = { current: fakeAuth('u1') };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
 
@@ -58,6 +69,17 @@ it('takes the card out at once, before the backend answers, without opening the 
   await act(async () => removal.resolve());
   expect(screen.queryByText('Розови домати')).not.toBeOnTheScreen();
   expect(mockFetchFavorites).toHaveBeenCalledTimes(1);
+});
+
+it('reads the favourites again each time the tab is opened again', async () => {
+  renderScreen(<FavoritesScreen />);
+  await screen.findByText('Розови домати');
+  expect(mockFetchFavorites).toHaveBeenCalledTimes(1);
+
+  mockFetchFavorites.mockResolvedValue([card('Кайсии', { id: 'l3' }), TOMATOES, HONEY]);
+  await act(async () => mockFocus.again());
+  expect(screen.getByText('Кайсии')).toBeOnTheScreen();
+  expect(mockFetchFavorites).toHaveBeenCalledTimes(2);
 });
 
 it('brings the card back when the backend refuses the removal', async () => {

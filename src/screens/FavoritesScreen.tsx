@@ -1,19 +1,18 @@
-import { useRouter } from 'expo-router';
-import Heart from 'lucide-react-native/icons/heart';
-import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { announceFavorite } from '@/components/favoriteChanges';
 import { RefreshableList } from '@/components/RefreshableList';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import type { ListingCardItem } from '@/data/catalogue';
 import { fetchFavorites, removeFavorite } from '@/data/favorites';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState } from '@/ui';
+import { HeartButton } from '@/ui/HeartButton';
 import { ListingCard } from '@/ui/ListingCard';
 import { Screen } from '@/ui/Screen';
-import { colors, spacing, TAP_TARGET } from '@/ui/theme';
-
-const HEART_SIZE = TAP_TARGET - 8;
+import { spacing } from '@/ui/theme';
 
 export function FavoritesScreen() {
   const router = useRouter();
@@ -24,12 +23,24 @@ export function FavoritesScreen() {
   const { state, refreshing, refresh, reload, update } = useRefreshableLoad(load);
   const cellWidth = (width - 2 * spacing.lg - spacing.md) / 2;
 
+  // The tab stays mounted between visits: each return to it reads what was saved elsewhere.
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (seen.current) void reload();
+      seen.current = true;
+    }, [reload]),
+  );
+
   const remove = useCallback(
     (listingId: string) => {
       if (!userId) return;
       // Gone from the grid at once; a refusal reloads what the backend really holds.
       update((items) => items.filter((item) => item.id !== listingId));
-      removeFavorite(userId, listingId).catch(() => reload());
+      removeFavorite(userId, listingId).then(
+        () => announceFavorite(listingId, false),
+        () => reload(),
+      );
     },
     [userId, update, reload],
   );
@@ -74,14 +85,12 @@ function FavoriteCell({
   return (
     <View style={[styles.cell, { width }]}>
       <ListingCard listing={listing} width={width} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Премахни ${listing.title} от запазени`}
+      <HeartButton
+        title={listing.title}
+        saved
         onPress={() => onRemove(listing.id)}
         style={styles.heart}
-      >
-        <Heart size={18} color={colors.red500} fill={colors.red500} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -90,17 +99,5 @@ const styles = StyleSheet.create({
   grid: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   row: { gap: spacing.md },
   cell: { marginBottom: spacing.md },
-  heart: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: HEART_SIZE,
-    height: HEART_SIZE,
-    borderRadius: HEART_SIZE / 2,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  heart: { position: 'absolute', top: 6, right: 6 },
 });

@@ -3,7 +3,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 
+import { type FavoriteHearts, useFavoriteHearts } from '@/components/useFavoriteHearts';
 import type { ListingCardItem } from '@/data/catalogue';
+import { HeartButton } from '@/ui/HeartButton';
 import { ListingCard } from '@/ui/ListingCard';
 import { colors, spacing } from '@/ui/theme';
 
@@ -24,7 +26,7 @@ export interface ListingGridProps extends Omit<
   empty?: ReactElement | null;
 }
 
-/** Listing cards in two columns, keyed by listing id. */
+/** Listing cards in two columns, keyed by listing id, each with its favourite heart for a buyer. */
 export function ListingGrid({
   listings,
   onRefresh,
@@ -34,6 +36,7 @@ export function ListingGrid({
   ...rest
 }: ListingGridProps) {
   const cells: Cell[] = listings.length % 2 === 1 ? [...listings, GAP] : [...listings];
+  const hearts = useFavoriteHearts(listings.map((listing) => listing.id));
   return (
     <FlatList<Cell>
       {...rest}
@@ -41,7 +44,9 @@ export function ListingGrid({
       numColumns={2}
       keyExtractor={(cell) => cell.id}
       renderItem={({ item }) => (
-        <View style={styles.cell}>{'title' in item ? <ListingCard listing={item} /> : null}</View>
+        <View style={styles.cell}>
+          {'title' in item ? <GridCard listing={item} hearts={hearts} /> : null}
+        </View>
       )}
       columnWrapperStyle={styles.row}
       ListEmptyComponent={empty}
@@ -60,8 +65,33 @@ export function ListingGrid({
   );
 }
 
+function GridCard({
+  listing,
+  hearts,
+}: {
+  listing: ListingCardItem;
+  hearts: FavoriteHearts | null;
+}) {
+  const heart = hearts?.heartOf(listing.id);
+  return (
+    <>
+      <ListingCard listing={listing} />
+      {hearts && heart ? (
+        <HeartButton
+          title={listing.title}
+          saved={heart.saved}
+          message={heart.message}
+          onPress={() => hearts.toggle(listing.id)}
+          style={styles.heart}
+        />
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl2 },
   row: { gap: spacing.md },
   cell: { flex: 1, marginBottom: spacing.md },
+  heart: { position: 'absolute', top: 6, right: 6, left: 6 },
 });

@@ -3,9 +3,15 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { fakeAuth } from '@/components/testing/fakeAuth';
+
 import * as farmQueries from './producers/farmQueries';
 import { ProducerProfileScreen } from './ProducerProfileScreen';
 import { markRequests, requestsSince } from '@/components/testing/requestLog';
+
+// A visitor: the cards' hearts ask the backend nothing.
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockFakeAuth(null) }));
+const mockFakeAuth = fakeAuth;
 
 function open(slug: string) {
   renderRouter(

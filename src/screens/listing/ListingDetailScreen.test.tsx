@@ -21,12 +21,22 @@ jest.mock('@/data/catalogue', () => ({
   },
 }));
 
+const mockFetchFavoriteIds = jest.fn<Promise<Set<string>>, [string, readonly string[]]>();
+const mockAddFavorite = jest.fn<Promise<void>, [string, string]>();
+jest.mock('@/data/favorites', () => ({
+  fetchFavoriteIds: (userId: string, ids: readonly string[]) => mockFetchFavoriteIds(userId, ids),
+  addFavorite: (userId: string, id: string) => mockAddFavorite(userId, id),
+  removeFavorite: async () => undefined,
+}));
+
 const mockAuth: { current: Partial<AuthState> } = { current: {} };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
 
 beforeEach(() => {
   mockLoads.length = 0;
   mockAuth.current = { session: null };
+  mockFetchFavoriteIds.mockReset().mockResolvedValue(new Set());
+  mockAddFavorite.mockReset().mockResolvedValue();
 });
 
 function tomatoes(overrides: Partial<ListingDetail> = {}): ListingDetail {
@@ -129,6 +139,32 @@ describe('ListingDetailScreen', () => {
     if (quantityAvailable === 0) expect(screen.getByText('Изчерпано')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: title }));
     expect(screen.getByText(page)).toBeOnTheScreen();
+  });
+
+  it('gives a buyer the heart of this listing, read in one request, and keeps it at once', async () => {
+    mockAuth.current = { session: fakeSession('u1'), isProducer: false };
+    open();
+    await answer(tomatoes());
+    expect(mockFetchFavoriteIds.mock.calls).toEqual([['u1', ['l1']]]);
+
+    mockAddFavorite.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Запази Розови домати' }));
+    expect(await screen.findByText('Запазването не сполучи. Опитай отново.')).toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Запази Розови домати' }));
+    expect(
+      screen.getByRole('button', { name: 'Премахни Розови домати от запазени' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Запазването не сполучи. Опитай отново.')).not.toBeOnTheScreen();
+    expect(mockAddFavorite).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a visitor who presses the heart to sign in', async () => {
+    open();
+    await answer(tomatoes());
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Запази Розови домати' }));
+    expect(screen.getByText('login page')).toBeOnTheScreen();
+    expect(mockFetchFavoriteIds).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -3,16 +3,18 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFavoriteHearts } from '@/components/useFavoriteHearts';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
+import { DetailPage } from '@/screens/DetailPage';
+import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
 import { Emoji } from '@/ui/Emoji';
+import { HEART_SIZE, HeartButton } from '@/ui/HeartButton';
 import { Price } from '@/ui/Price';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, TAP_TARGET } from '@/ui/theme';
 
-import { DetailPage } from '@/screens/DetailPage';
 import { availabilityText, farmLine, listingBadges, unitLabel } from './listingFacts';
-import { useDetail } from '@/screens/useDetail';
 
 export function ListingDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -46,6 +48,8 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
   const hero = listing.images[0];
   const { producer } = listing;
   const inStock = listing.quantityAvailable > 0;
+  const hearts = useFavoriteHearts([listing.id]);
+  const heart = hearts?.heartOf(listing.id);
   const next = session
     ? {
         title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата',
@@ -123,6 +127,16 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
           </Card>
         </View>
       </ScrollView>
+      {hearts && heart ? (
+        <HeartButton
+          title={listing.title}
+          saved={heart.saved}
+          message={heart.message}
+          onPress={() => hearts.toggle(listing.id)}
+          // Level with the back button, in the opposite corner.
+          style={[styles.heart, { top: insets.top + 6 + (TAP_TARGET - HEART_SIZE) / 2 }]}
+        />
+      ) : null}
       <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
         <Price
           bgn={listing.priceBgn}
@@ -153,6 +167,7 @@ const styles = StyleSheet.create({
   gapped: { gap: spacing.xs },
   farm: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   farmText: { flex: 1 },
+  heart: { position: 'absolute', right: spacing.md, left: spacing.md },
   bar: {
     position: 'absolute',
     left: 0,

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import type { ListingPage } from '@/data/catalogue';
+import { fakeAuth } from '@/components/testing/fakeAuth';
 import { deferred } from '@/session/testing/deferred';
 
 import { BrowseScreen } from './BrowseScreen';
@@ -26,6 +27,10 @@ type Asked = {
 const mockCalls: Call[] = [];
 const mockSuggestionCalls: Asked[] = [];
 let mockCategories: Promise<string[]> = Promise.resolve([]);
+// The cards' hearts read the session; a visitor's ask the backend nothing.
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockFakeAuth(null) }));
+const mockFakeAuth = fakeAuth;
+
 jest.mock('@/data/catalogue', () => ({
   MARKET_SORTS: ['newest', 'price_asc', 'price_desc'],
   fetchListings: (args: Omit<Call, 'reply'>) => {

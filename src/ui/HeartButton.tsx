@@ -1,0 +1,69 @@
+import Heart from 'lucide-react-native/icons/heart';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from './Text';
+import { colors, radius, spacing, TAP_TARGET } from './theme';
+
+export const HEART_SIZE = TAP_TARGET - 8;
+
+export interface HeartButtonProps {
+  /** The listing's title, for the button's label. */
+  title: string;
+  saved: boolean;
+  onPress: () => void;
+  /** A short note under the heart, such as why it did not change. */
+  message?: string | null;
+  /** Where the heart floats; the note hangs below it, aligned to its right edge. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The round heart that keeps a listing as a favourite: outlined, or filled once kept. */
+export function HeartButton({ title, saved, onPress, message, style }: HeartButtonProps) {
+  return (
+    <View style={[styles.frame, style]} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={saved ? `Премахни ${title} от запазени` : `Запази ${title}`}
+        accessibilityState={{ checked: saved }}
+        onPress={onPress}
+        style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
+      >
+        <Heart size={18} color={colors.red500} fill={saved ? colors.red500 : 'transparent'} />
+      </Pressable>
+      {message ? (
+        <Text
+          variant="xs"
+          weight="semibold"
+          tone="danger"
+          accessibilityLiveRegion="polite"
+          style={styles.message}
+        >
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'flex-end', gap: spacing.xs },
+  heart: {
+    width: HEART_SIZE,
+    height: HEART_SIZE,
+    borderRadius: HEART_SIZE / 2,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colors.surfaceAlt },
+  message: {
+    maxWidth: 180,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    textAlign: 'right',
+  },
+});
