@@ -1,9 +1,11 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { ListingDetail } from '@/data/catalogue';
+import type { OrderRecord } from '@/data/orders';
+import type { PlaceOrder } from '@/domain/schemas/order';
 import type { AuthState } from '@/session/AuthProvider';
 import { deferred } from '@/session/testing/deferred';
 import { fakeSession } from '@/components/testing/fakeConnection';
@@ -29,6 +31,12 @@ jest.mock('@/data/favorites', () => ({
   removeFavorite: async () => undefined,
 }));
 
+const mockPlaceOrder = jest.fn<Promise<OrderRecord>, [PlaceOrder]>();
+jest.mock('@/data/orders', () => ({
+  ...jest.requireActual<object>('@/data/orders'),
+  placeOrder: (order: PlaceOrder) => mockPlaceOrder(order),
+}));
+
 const mockAuth: { current: Partial<AuthState> } = { current: {} };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
 
@@ -37,6 +45,7 @@ beforeEach(() => {
   mockAuth.current = { session: null };
   mockFetchFavoriteIds.mockReset().mockResolvedValue(new Set());
   mockAddFavorite.mockReset().mockResolvedValue();
+  mockPlaceOrder.mockReset();
 });
 
 function tomatoes(overrides: Partial<ListingDetail> = {}): ListingDetail {
@@ -74,6 +83,7 @@ function open(id = 'l1') {
         return <Text>conversation about {useLocalSearchParams().listing}</Text>;
       },
       'auth/login': () => <Text>login page</Text>,
+      orders: () => <Text>my orders page</Text>,
       'producer/[slug]': () => <Text>farm page</Text>,
       'listing/[id]': ListingDetailScreen,
     },
@@ -157,6 +167,126 @@ describe('ListingDetailScreen', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Запазването не сполучи. Опитай отново.')).not.toBeOnTheScreen();
     expect(mockAddFavorite).toHaveBeenCalledTimes(2);
+  });
+
+  describe('ordering', () => {
+    const LISTING_ID = '6f1c2a4e-8b3d-4c5a-9e7f-0a1b2c3d4e5f';
+    const asBuyer = async (overrides: Partial<ListingDetail> = {}) => {
+      mockAuth.current = { session: fakeSession('u1'), isProducer: false };
+      open();
+      await answer(tomatoes({ id: LISTING_ID, ...overrides }));
+    };
+    const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
+    const quantityField = () => screen.getByLabelText('Количество (кг)');
+
+    it('opens the sheet at the minimum, bounded by the stock, and confirms the order', async () => {
+      mockPlaceOrder.mockResolvedValue({
+        id: 'o1',
+        status: 'pending',
+        quantity: 2.5,
+        unitPriceBgn: 3.5,
+        unitPriceEur: 1.79,
+        placedAt: '2026-12-24T10:00:00Z',
+        fulfilledAt: null,
+      });
+      await asBuyer();
+      expect(screen.getByRole('button', { name: '🛒 Заяви наличност' })).toBeOnTheScreen();
+      await press('Поръчай');
+
+      expect(screen.getByRole('header', { name: 'Поръчка: Розови домати' })).toBeOnTheScreen();
+      expect(quantityField().props.value).toBe('2');
+      expect(screen.getByRole('button', { name: 'По-малко' })).toBeDisabled();
+      // 2 × 1,79 € and 2 × 3,50 лв.
+      expect(screen.getByText('3,58\u00a0€')).toBeOnTheScreen();
+      expect(screen.getByText('7,00\u00a0лв.')).toBeOnTheScreen();
+      for (let i = 0; i < 4; i++) await press('Повече');
+      expect(quantityField().props.value).toBe('5');
+      expect(screen.getByRole('button', { name: 'Повече' })).toBeDisabled();
+
+      const user = userEvent.setup();
+      await user.clear(quantityField());
+      await user.type(quantityField(), '1,5');
+      await press('Изпрати заявката');
+      expect(screen.getByText('Минималната заявка е 2 кг.')).toBeOnTheScreen();
+      await user.clear(quantityField());
+      await user.type(quantityField(), 'две');
+      await press('Изпрати заявката');
+      expect(screen.getByText('Въведи количество, например 2 или 2,5.')).toBeOnTheScreen();
+      await user.clear(quantityField());
+      await user.type(quantityField(), '2,5');
+      await user.type(screen.getByLabelText('Бележка към фермата (по желание)'), ' след 17ч ');
+      await press('Изпрати заявката');
+
+      expect(mockPlaceOrder.mock.calls).toEqual([
+        [{ listingId: LISTING_ID, quantity: 2.5, note: 'след 17ч' }],
+      ]);
+      expect(await screen.findByText('Заявката е изпратена')).toBeOnTheScreen();
+      expect(screen.getByText('Чака потвърждение')).toBeOnTheScreen();
+      expect(screen.getByText('Розови домати: 2.5 кг × 1,79\u00a0€')).toBeOnTheScreen();
+      await press('Моите заявки');
+      expect(screen.getByText('my orders page')).toBeOnTheScreen();
+    });
+
+    it.each([
+      [
+        'its own message',
+        { code: 'LH016', message: 'listing is out of stock' },
+        'Продуктът е изчерпан.',
+      ],
+      [
+        'the generic message',
+        new TypeError('Failed to fetch'),
+        'Заявката не сполучи. Опитай отново.',
+      ],
+    ])(
+      'shows a refusal in the sheet with %s, keeping what was typed',
+      async (_, error, message) => {
+        mockPlaceOrder.mockRejectedValue(error);
+        await asBuyer();
+        await press('Поръчай');
+        await press('Повече');
+        await press('Изпрати заявката');
+        expect(await screen.findByText(message)).toBeOnTheScreen();
+        expect(quantityField().props.value).toBe('3');
+      },
+    );
+
+    it('refuses a note over the limit with the schema’s message, sending nothing', async () => {
+      await asBuyer();
+      await press('Поръчай');
+      fireEvent.changeText(
+        screen.getByLabelText('Бележка към фермата (по желание)'),
+        'я'.repeat(1001),
+      );
+      await press('Изпрати заявката');
+      expect(await screen.findByText(/1000/)).toBeOnTheScreen();
+      expect(mockPlaceOrder).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['expired', { ripenessState: 'expired' as const }, 'Обявата е изтекла.'],
+      [
+        'ripening',
+        { ripenessState: 'ripening' as const },
+        'Още зрее — скоро ще може да се поръча.',
+      ],
+      ['sold out', { quantityAvailable: 0 }, 'Изчерпано — няма наличност за поръчка.'],
+    ])(
+      'tells a buyer why a listing %s cannot be ordered instead of the button',
+      async (_, overrides, why) => {
+        await asBuyer(overrides);
+        expect(screen.getByText(why)).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
+      },
+    );
+
+    it('offers a farm’s account no order button', async () => {
+      mockAuth.current = { session: fakeSession('u1'), isProducer: true };
+      open();
+      await answer(tomatoes());
+      expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '🛒 Заяви наличност' })).toBeOnTheScreen();
+    });
   });
 
   it('takes a visitor who presses the heart to sign in', async () => {

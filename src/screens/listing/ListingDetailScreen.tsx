@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +16,8 @@ import { Price } from '@/ui/Price';
 import { colors, spacing, TAP_TARGET } from '@/ui/theme';
 
 import { availabilityText, farmLine, listingBadges, unitLabel } from './listingFacts';
+import { localIsoDate, orderBlock } from './orderBlock';
+import { OrderSheet } from './OrderSheet';
 
 export function ListingDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -43,7 +46,8 @@ export function ListingDetailScreen() {
 function ListingContent({ listing }: { listing: ListingDetail }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { session } = useAuth();
+  const { session, isProducer } = useAuth();
+  const [ordering, setOrdering] = useState(false);
   const unit = unitLabel(listing.unit);
   const hero = listing.images[0];
   const { producer } = listing;
@@ -57,10 +61,17 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
         path: `/messages/new?listing=${listing.id}` as const,
       }
     : { title: 'Влез, за да заявиш', path: '/auth/login' as const };
+  // A signed-in buyer orders here; a farm's account and a visitor go on as before.
+  const buyer = Boolean(session) && !isProducer;
+  const blocked = buyer ? orderBlock(listing, localIsoDate(new Date())) : null;
+  const orderable = buyer && blocked === null;
 
   return (
     <>
-      <ScrollView contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}>
+      <ScrollView
+        // The bar grows a second row for a buyer; the content's end stays clear of it.
+        contentContainerStyle={{ paddingBottom: (buyer ? 180 : 120) + insets.bottom }}
+      >
         <View style={styles.hero}>
           {hero ? (
             <Image
@@ -138,15 +149,43 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
         />
       ) : null}
       <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
-        <Price
-          bgn={listing.priceBgn}
-          eur={listing.priceEur}
-          size="md"
-          unitSuffix={`/${unit}`}
-          align="left"
-        />
-        <Button title={next.title} onPress={() => router.push(next.path)} />
+        <View style={styles.barRow}>
+          <Price
+            bgn={listing.priceBgn}
+            eur={listing.priceEur}
+            size="md"
+            unitSuffix={`/${unit}`}
+            align="left"
+          />
+          {blocked ? (
+            <Text variant="sm" weight="semibold" tone="secondary" style={styles.reason}>
+              {blocked}
+            </Text>
+          ) : null}
+          {!orderable && !blocked ? (
+            <Button title={next.title} onPress={() => router.push(next.path)} />
+          ) : null}
+        </View>
+        {orderable ? (
+          <View style={styles.barRow}>
+            <Button
+              title={next.title}
+              variant="secondary"
+              onPress={() => router.push(next.path)}
+              style={styles.barButton}
+            />
+            <Button title="Поръчай" onPress={() => setOrdering(true)} />
+          </View>
+        ) : blocked ? (
+          <Button
+            title={next.title}
+            variant="secondary"
+            block
+            onPress={() => router.push(next.path)}
+          />
+        ) : null}
       </View>
+      {ordering ? <OrderSheet listing={listing} onClose={() => setOrdering(false)} /> : null}
     </>
   );
 }
@@ -167,16 +206,21 @@ const styles = StyleSheet.create({
   gapped: { gap: spacing.xs },
   farm: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   farmText: { flex: 1 },
+  barRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+  barButton: { flex: 1 },
+  reason: { flex: 1, textAlign: 'right' },
   heart: { position: 'absolute', right: spacing.md, left: spacing.md },
   bar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
+    gap: spacing.sm,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.lg,
     backgroundColor: colors.surface,

@@ -1,0 +1,289 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ListingDetail } from '@/data/catalogue';
+import {
+  ORDER_STATUS_LABELS,
+  orderFailureMessage,
+  placeOrder,
+  type OrderRecord,
+} from '@/data/orders';
+import { formatEUR } from '@/domain/money';
+import { type PlaceOrder, validatePlaceOrder } from '@/domain/schemas/order';
+import { Badge, Button, Text, TextField } from '@/ui';
+import { Emoji } from '@/ui/Emoji';
+import { Price } from '@/ui/Price';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { unitLabel } from './listingFacts';
+
+type Errors = { quantity?: string; note?: string; _form?: string };
+
+export interface OrderSheetProps {
+  listing: ListingDetail;
+  onClose: () => void;
+}
+
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+
+/** Reads "2", "2.5" or "2,5"; anything else is no number. */
+function parseQuantity(typed: string): number {
+  const text = typed.trim().replace(',', '.');
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** The amount the stepper starts at: the minimum order, or one unit, as far as the stock goes. */
+function startingQuantity(listing: ListingDetail): number {
+  return Math.min(listing.minOrder || 1, listing.quantityAvailable);
+}
+
+/** Orders the listing: how much, a note for the farm, then the confirmation. */
+export function OrderSheet({ listing, onClose }: OrderSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [typed, setTyped] = useState(String(startingQuantity(listing)));
+  const [note, setNote] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [sending, setSending] = useState(false);
+  const [placed, setPlaced] = useState<OrderRecord | null>(null);
+
+  return (
+    <Modal transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.backdrop}
+      >
+        <Pressable
+          accessibilityLabel="Затвори"
+          style={StyleSheet.absoluteFill}
+          onPress={sending ? undefined : onClose}
+        />
+        <View
+          accessibilityViewIsModal
+          style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
+        >
+          {placed ? (
+            <Placed listing={listing} order={placed} onClose={onClose} />
+          ) : (
+            <OrderForm
+              listing={listing}
+              typed={typed}
+              onType={setTyped}
+              note={note}
+              onNote={setNote}
+              errors={errors}
+              sending={sending}
+              onClose={onClose}
+              onSend={async () => {
+                const found = checkOrder(listing, typed, note);
+                setErrors(found.errors);
+                if (!found.order) return;
+                setSending(true);
+                try {
+                  setPlaced(await placeOrder(found.order));
+                } catch (error) {
+                  setErrors({ _form: orderFailureMessage(error, 'Заявката') });
+                } finally {
+                  setSending(false);
+                }
+              }}
+            />
+          )}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** The order as the schema and the listing allow it, or what to fix, by field. */
+function checkOrder(
+  listing: ListingDetail,
+  typed: string,
+  note: string,
+): { order?: PlaceOrder; errors: Errors } {
+  const quantity = parseQuantity(typed);
+  const unit = unitLabel(listing.unit);
+  const result = validatePlaceOrder({
+    listingId: listing.id,
+    quantity,
+    ...(note.trim() ? { note: note.trim() } : {}),
+  });
+  const errors: Errors = result.ok
+    ? {}
+    : {
+        quantity: result.errors.quantity,
+        note: result.errors.note,
+        _form: result.errors.listingId ?? result.errors._form,
+      };
+  if (Number.isNaN(quantity)) errors.quantity = 'Въведи количество, например 2 или 2,5.';
+  else if (!errors.quantity && listing.minOrder && quantity < listing.minOrder) {
+    errors.quantity = `Минималната заявка е ${String(listing.minOrder)} ${unit}.`;
+  } else if (!errors.quantity && quantity > listing.quantityAvailable) {
+    errors.quantity = `Наличността е ${String(listing.quantityAvailable)} ${unit}.`;
+  }
+  if (!result.ok || errors.quantity || errors.note) return { errors };
+  return { order: result.value, errors };
+}
+
+function OrderForm({
+  listing,
+  typed,
+  onType,
+  note,
+  onNote,
+  errors,
+  sending,
+  onClose,
+  onSend,
+}: {
+  listing: ListingDetail;
+  typed: string;
+  onType: (text: string) => void;
+  note: string;
+  onNote: (text: string) => void;
+  errors: Errors;
+  sending: boolean;
+  onClose: () => void;
+  onSend: () => void;
+}) {
+  const unit = unitLabel(listing.unit);
+  const quantity = parseQuantity(typed);
+  const lowest = startingQuantity(listing);
+  const step = (by: number) => {
+    const from = Number.isNaN(quantity) ? lowest : quantity;
+    onType(String(cents(Math.min(listing.quantityAvailable, Math.max(lowest, from + by)))));
+  };
+  const total = Number.isNaN(quantity) ? 0 : quantity;
+
+  return (
+    <>
+      <Text variant="lg" weight="bold" accessibilityRole="header">
+        {`Поръчка: ${listing.title}`}
+      </Text>
+      <Text variant="sm" weight="bold">
+        {`Количество (${unit})`}
+      </Text>
+      <View style={styles.stepper}>
+        <Button
+          title="−"
+          variant="outline"
+          accessibilityLabel="По-малко"
+          disabled={sending || !(quantity > lowest)}
+          onPress={() => step(-1)}
+        />
+        <View style={styles.quantityField}>
+          <TextField
+            accessibilityLabel={`Количество (${unit})`}
+            value={typed}
+            onChangeText={onType}
+            keyboardType="decimal-pad"
+            style={styles.quantity}
+          />
+        </View>
+        <Button
+          title="+"
+          variant="outline"
+          accessibilityLabel="Повече"
+          disabled={sending || !(quantity < listing.quantityAvailable) || Number.isNaN(quantity)}
+          onPress={() => step(1)}
+        />
+      </View>
+      {errors.quantity ? (
+        <Text variant="xs" tone="danger">
+          {errors.quantity}
+        </Text>
+      ) : null}
+      <View style={styles.total}>
+        <Text variant="sm" tone="secondary">
+          Общо
+        </Text>
+        <Price
+          bgn={cents(listing.priceBgn * total)}
+          eur={listing.priceEur == null ? undefined : cents(listing.priceEur * total)}
+          size="md"
+          align="right"
+        />
+      </View>
+      <TextField
+        label="Бележка към фермата (по желание)"
+        value={note}
+        onChangeText={onNote}
+        placeholder="Кога ще минеш да вземеш поръчката?"
+        multiline
+        error={errors.note}
+      />
+      {errors._form ? (
+        <Text variant="sm" tone="danger" accessibilityLiveRegion="polite">
+          {errors._form}
+        </Text>
+      ) : null}
+      <Button title="Изпрати заявката" block loading={sending} onPress={onSend} />
+      <Button title="Откажи" variant="ghost" block disabled={sending} onPress={onClose} />
+    </>
+  );
+}
+
+function Placed({
+  listing,
+  order,
+  onClose,
+}: {
+  listing: ListingDetail;
+  order: OrderRecord;
+  onClose: () => void;
+}) {
+  const router = useRouter();
+  const unit = unitLabel(listing.unit);
+  return (
+    <>
+      <View style={styles.placedTitle}>
+        <Emoji style={styles.check}>✅</Emoji>
+        <Text variant="lg" weight="bold" accessibilityRole="header">
+          Заявката е изпратена
+        </Text>
+      </View>
+      <Text variant="sm">
+        {`${listing.title}: ${String(order.quantity)} ${unit} × ${formatEUR(order.unitPriceEur)}`}
+      </Text>
+      <View style={styles.total}>
+        <Badge label={ORDER_STATUS_LABELS.pending} tone="amber" />
+        <Price
+          bgn={cents(order.quantity * order.unitPriceBgn)}
+          eur={cents(order.quantity * order.unitPriceEur)}
+          size="md"
+          align="right"
+        />
+      </View>
+      <Text variant="sm" tone="secondary">
+        Фермата ще потвърди заявката или ще ти пише. Следи я в „Моите заявки“.
+      </Text>
+      <Button
+        title="Моите заявки"
+        block
+        onPress={() => {
+          onClose();
+          router.push('/orders');
+        }}
+      />
+      <Button title="Затвори" variant="ghost" block onPress={onClose} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(28, 25, 23, 0.4)' },
+  sheet: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    backgroundColor: colors.surface,
+  },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  quantityField: { flex: 1 },
+  quantity: { textAlign: 'center' },
+  total: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  placedTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  check: { fontSize: 24, lineHeight: 30 },
+});
