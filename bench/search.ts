@@ -99,6 +99,45 @@ async function time(fn: () => Promise<unknown>): Promise<{ p50: number; p95: num
   return { p50: quantile(samples, 0.5), p95: quantile(samples, 0.95) };
 }
 
+/** What one listing write costs with the search's triggers: an insert, a title change, a delete. */
+async function writes(
+  db: Database,
+  size: number,
+): Promise<{ label: string; p50: number; p95: number }[]> {
+  let n = 0;
+  const id = () => `00000000-0000-4000-8000-${String(900000000000 + n).padStart(12, '0')}`;
+  const insert = await time(async () => {
+    n += 1;
+    await db.query(
+      `insert into public.listings (id, producer_id, category_id, variety_id, title_override_bg,
+         price_bgn, unit, status, ripeness_state, quantity_available)
+       select $1, '00000000-0000-4000-8000-00000000b003', '00000000-0000-4000-8000-00000000b002',
+         v.id, 'ранни ' || v.name_bg || ' №' || $2, 3, 'kg', 'active', 'ready', 10
+       from public.varieties v where v.slug = 'bench-' || ($2::int % 28)`,
+      [id(), size + n],
+    );
+  });
+  const last = n;
+  n = 0;
+  const update = await time(async () => {
+    n = (n % last) + 1;
+    await db.query(`update public.listings set title_override_bg = $2 where id = $1`, [
+      id(),
+      `едри сушени ${n}`,
+    ]);
+  });
+  n = 0;
+  const remove = await time(async () => {
+    n += 1;
+    await db.query(`delete from public.listings where id = $1`, [id()]);
+  });
+  return [
+    { label: 'insert', ...insert },
+    { label: 'title update', ...update },
+    { label: 'delete', ...remove },
+  ];
+}
+
 async function benchEngine(label: string, sizes: number[], serverUrl?: string) {
   const { db, drop } = await createTestDatabase({
     seed: false,
@@ -106,10 +145,22 @@ async function benchEngine(label: string, sizes: number[], serverUrl?: string) {
     serverUrl,
   });
   const rows: (string | number)[][] = [];
+  const writeRows: (string | number)[][] = [];
   try {
     let have = 0;
     for (const size of sizes) {
+      const start = performance.now();
       await fill(db, size, have);
+      const filled = performance.now() - start;
+      writeRows.push([
+        label,
+        size,
+        `bulk fill of ${size - have}`,
+        ms(filled),
+        ms(filled / (size - have)),
+      ]);
+      for (const w of await writes(db, size))
+        writeRows.push([label, size, w.label, ms(w.p50), ms(w.p95)]);
       have = size;
       for (const q of QUERIES) {
         let found = 0;
@@ -143,7 +194,7 @@ async function benchEngine(label: string, sizes: number[], serverUrl?: string) {
   } finally {
     await drop();
   }
-  return rows;
+  return { rows, writeRows };
 }
 
 export interface SearchBenchOptions {
@@ -159,8 +210,16 @@ export async function benchSearch({
   postgresUrl,
   skipPglite = false,
 }: SearchBenchOptions): Promise<void> {
-  const rows = skipPglite ? [] : await benchEngine('pglite', sizes);
-  if (postgresUrl) rows.push(...(await benchEngine('postgres', sizes, postgresUrl)));
+  const rows: (string | number)[][] = [];
+  const writeRows: (string | number)[][] = [];
+  const engines: [string, string | undefined][] = [];
+  if (!skipPglite) engines.push(['pglite', undefined]);
+  if (postgresUrl) engines.push(['postgres', postgresUrl]);
+  for (const [label, url] of engines) {
+    const result = await benchEngine(label, sizes, url);
+    rows.push(...result.rows);
+    writeRows.push(...result.writeRows);
+  }
   printTable(
     `Search: search_listings against a plain ILIKE '%q%' scan (${RUNS} runs each)` +
       (postgresUrl ? '' : ' — set BENCH_DATABASE_URL to add PostgreSQL'),
@@ -176,5 +235,10 @@ export async function benchSearch({
       'scan/search p95',
     ],
     rows,
+  );
+  printTable(
+    `Listing writes with the search's indexes kept current (${RUNS} runs each; the fill: all, then per listing)`,
+    ['engine', 'listings', 'write', 'p50 (fill: total)', 'p95 (fill: each)'],
+    writeRows,
   );
 }

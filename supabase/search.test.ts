@@ -234,6 +234,124 @@ describeOnEachEngine('search_listings on %s', (db) => {
     });
   });
 
+  // The posting lists answer what the whole-text search answers, in its order, on the seed and on
+  // a catalogue where one word is held by more listings than the thousand a search returns.
+  const SAME_AS_SCAN = [
+    'домати',
+    'мед',
+    'дом',
+    'ма',
+    'м',
+    'сирене',
+    'ЧЕРИ',
+    'манатар',
+    'колеви',
+    'мандр',
+    'млако',
+    'кашкаавл',
+    'крастовци',
+    'yabalki',
+    'iagodi',
+    'qbylki',
+    '4ushki',
+    'ma6terka',
+    'sht',
+    'dj',
+    'pastarva',
+    'пресни ягоди',
+    'planinski med',
+    'ovche sirne',
+    'липов med',
+    'розов домат',
+    'ovche kiselo mlyako',
+    'розов ябълки',
+    'мед мед',
+    '12',
+    'ферма',
+    'xyzzyq',
+  ];
+
+  it('finds through its posting lists what the whole-text search finds, in the same order', async () => {
+    await inRolledBack(db, async (tx) => {
+      const compare = async (note: string) => {
+        for (const q of SAME_AS_SCAN) {
+          for (const [meat, fish, category] of [
+            [false, false, null],
+            [true, true, null],
+            [false, false, 'zelenchutsi'],
+          ] as const) {
+            const args = [q, meat, fish, category];
+            const fast = await tx.query<{ id: string }>(
+              `select id from public.search_listings($1, $2, $3, $4)`,
+              args,
+            );
+            const scan = await tx.query<{ id: string }>(
+              `select id from private.search_listings_by_scan($1, $2, $3, $4)`,
+              args,
+            );
+            expect({ note, args, ids: fast.rows.map((r) => r.id) }).toEqual({
+              note,
+              args,
+              ids: scan.rows.map((r) => r.id),
+            });
+          }
+        }
+      };
+      await compare('seed');
+      // 1,600 more tomatoes and honeys of one farm, some at the same moment.
+      await tx.query(
+        `insert into public.listings (producer_id, category_id, title_override_bg, price_bgn, unit,
+           status, ripeness_state, created_at)
+         select $1, c.id, (array['Домати', 'Розови домати', 'Мед от ферма 12', 'Домашни'])[1 + g % 4]
+             || ' ' || g, 2, 'kg'::public.unit_type, 'active'::public.listing_status,
+           'ready'::public.ripeness_state, now() - (g / 3) * interval '1 minute'
+         from generate_series(1, 1600) g, public.categories c where c.slug = 'zelenchutsi'`,
+        [FARMS.ivan.id],
+      );
+      await compare('crowded');
+    });
+  });
+
+  it('keeps the posting lists equal to a build from scratch after any write', async () => {
+    await inRolledBack(db, async (tx) => {
+      const postings = async () =>
+        (
+          await tx.query<{ line: string }>(
+            `select p.listing_id || ' ' || t.term || ' ' || p.in_title || ' ' || p.category_id
+               || ' ' || p.created_at || ' ' || d.term_ids::text || ' ' || d.title_ids::text as line
+             from private.search_postings p
+             join private.search_terms t on t.id = p.term_id
+             join private.search_docs d on d.listing_id = p.listing_id
+             order by 1`,
+          )
+        ).rows.map((r) => r.line);
+      await tx.query(
+        `update public.listings set title_override_bg = 'Горски ягоди' where id = $1`,
+        [listingByKey('melnik-sok').id],
+      );
+      await tx.query(`update public.listings set status = 'hidden' where id = $1`, [
+        listingByKey('ivan-kartofi').id,
+      ]);
+      await tx.query(`update public.listings set status = 'active' where id = $1`, [
+        listingByKey('ivan-patladzhan').id,
+      ]);
+      await tx.query(`update public.varieties set name_bg = 'Летен мед' where slug = 'lipov-med'`);
+      await tx.query(
+        `update public.producers set verification_status = 'in_review' where id = $1`,
+        [FARMS.rada.id],
+      );
+      await tx.query(
+        `delete from public.listings l where producer_id = $1
+           and not exists (select from public.orders o where o.listing_id = l.id)`,
+        [FARMS.iskar.id],
+      );
+      const kept = await postings();
+      expect(kept.some((line) => line.includes(' летен '))).toBe(true);
+      await tx.query(`select private.search_index_put(array(select id from public.listings))`);
+      expect(kept).toEqual(await postings());
+    });
+  });
+
   it('keeps the catalogue words equal to a count made from scratch after any write', async () => {
     await inRolledBack(db, async (tx) => {
       await tx.query(
