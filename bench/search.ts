@@ -54,7 +54,7 @@ const RUNS = 30;
 
 /** One approved farm with one variety per word, and `total` listings spread over them. */
 
-async function fill(db: Database, total: number, have: number): Promise<void> {
+export async function fill(db: Database, total: number, have: number): Promise<void> {
   if (have === 0) {
     await db.exec(`
       insert into auth.users (id, email, raw_user_meta_data)

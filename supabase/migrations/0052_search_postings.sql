@@ -233,6 +233,131 @@ begin
 end
 $$;
 
+-- The terms one word of a query matches, with the scores of the whole-text search: the word as a
+-- whole term, its beginning, or (from three letters) a part of it, in the title or elsewhere;
+-- or its near misses (from five letters): part 'match', 'near' or 'all'.
+create or replace function private.search_word_terms(w text, part text)
+returns table (term_id integer, tl numeric, bl numeric)
+language plpgsql stable set search_path = ''
+as $$
+#variable_conflict use_column
+declare
+  is_latin boolean := w ~ '[a-z]';
+  k text := case when w ~ '[a-z]'
+              then private.search_skeleton(private.search_translit(w, 'a')) else w end;
+  spellings text[];
+  short boolean;
+  near text[] := '{}';
+begin
+  spellings := case when is_latin then private.search_j_readings(k) else array[k] end;
+  short := char_length(k) < 3;
+  if part <> 'match' then
+    near := private.search_near_words(spellings, is_latin,
+      case when char_length(w) >= 9 then 2 when char_length(w) >= 5 then 1 else 0 end);
+  end if;
+  return query
+  select y.id, max(y.tl), max(y.bl)
+  from (
+    select t.id,
+      case when strpos(f.forms, ' ' || s.k || ' ') > 0 then 8
+           when strpos(f.forms, ' ' || s.k) > 0 then 5 else 3 end::numeric as tl,
+      case when strpos(f.forms, ' ' || s.k || ' ') > 0 then 2
+           when strpos(f.forms, ' ' || s.k) > 0 then 1.5 else 1 end::numeric as bl
+    from unnest(spellings) s(k)
+    cross join lateral (
+      -- A short word begins a term: after a space in the Latin forms, at the term's start
+      -- otherwise. Escaping keeps LIKE's characters literal.
+      select case when not short then '%' when is_latin then '% ' else '' end
+        || replace(replace(replace(s.k, '\', '\\'), '%', '\%'), '_', '\_') || '%' as p
+    ) q
+    join private.search_terms t
+      on part <> 'near'
+      and ((is_latin and t.latin_forms like q.p) or (not is_latin and t.term like q.p))
+    cross join lateral (
+      select case when is_latin then t.latin_forms else ' ' || t.term || ' ' end as forms
+    ) f
+    union all
+    select t.id, 0.8, 0.5 from private.search_terms t where t.term = any (near)
+  ) y
+  group by y.id;
+end
+$$;
+
+-- The listings of the given terms' posting lists, best first (a listing scores its best term),
+-- leaving out those that hold any of the terms `unless`. A listing more recent than another in
+-- one posting list scores at least as much, so the first `n` of each list hold the best `n`.
+create or replace function private.search_ranked_postings(
+  ids integer[], tl numeric[], bl numeric[], unless integer[],
+  include_meat boolean, include_fish boolean, category uuid, n integer
+) returns table (listing_id uuid)
+language plpgsql stable set search_path = ''
+as $$
+#variable_conflict use_column
+declare
+  shown integer;
+begin
+  if cardinality(ids) = 1 then
+    -- One term: its title list, then the rest of its list, each already in order.
+    return query
+    select q.listing_id from private.search_postings q
+    where q.term_id = ids[1] and q.in_title
+      and (include_meat or not q.is_meat) and (include_fish or not q.is_fish)
+      and (category is null or q.category_id = category)
+      and (cardinality(unless) = 0 or not exists (
+        select from private.search_postings z
+        where z.listing_id = q.listing_id and z.term_id = any (unless)))
+    order by q.created_at desc, q.listing_id
+    limit n;
+    get diagnostics shown = row_count;
+    if shown < n then
+      return query
+      select q.listing_id from private.search_postings q
+      where q.term_id = ids[1] and not q.in_title
+        and (include_meat or not q.is_meat) and (include_fish or not q.is_fish)
+        and (category is null or q.category_id = category)
+        and (cardinality(unless) = 0 or not exists (
+          select from private.search_postings z
+          where z.listing_id = q.listing_id and z.term_id = any (unless)))
+      order by q.created_at desc, q.listing_id
+      limit n - shown;
+    end if;
+    return;
+  end if;
+  return query
+  select x.listing_id
+  from (
+    select p.listing_id, p.created_at, max(case when p.in_title then m.tl else m.bl end) as s
+    from unnest(ids, tl, bl) m(tid, tl, bl)
+    cross join lateral (
+      (select q.listing_id, q.created_at, q.in_title
+       from private.search_postings q
+       where q.term_id = m.tid and q.in_title
+         and (include_meat or not q.is_meat) and (include_fish or not q.is_fish)
+         and (category is null or q.category_id = category)
+         and (cardinality(unless) = 0 or not exists (
+           select from private.search_postings z
+           where z.listing_id = q.listing_id and z.term_id = any (unless)))
+       order by q.created_at desc, q.listing_id
+       limit n)
+      union all
+      (select q.listing_id, q.created_at, q.in_title
+       from private.search_postings q
+       where q.term_id = m.tid and not q.in_title
+         and (include_meat or not q.is_meat) and (include_fish or not q.is_fish)
+         and (category is null or q.category_id = category)
+         and (cardinality(unless) = 0 or not exists (
+           select from private.search_postings z
+           where z.listing_id = q.listing_id and z.term_id = any (unless)))
+       order by q.created_at desc, q.listing_id
+       limit n)
+    ) p
+    group by p.listing_id, p.created_at
+  ) x
+  order by x.s desc, x.created_at desc, x.listing_id
+  limit n;
+end
+$$;
+
 -- search_listings: identifiers of public listings that match every word of p_q, best first, as
 -- the whole-text search ranks them (see 0011 and 0051), found through the posting lists.
 create or replace function public.search_listings(
@@ -248,12 +373,6 @@ as $$
 #variable_conflict use_column
 declare
   words text[];
-  w text;
-  k text;
-  is_latin boolean;
-  short boolean;
-  spellings text[];
-  pattern text;
   -- Every matched term of every word: which word, the term, its score in a title and elsewhere.
   m_word integer[] := '{}';
   m_id integer[] := '{}';
@@ -262,6 +381,7 @@ declare
   word_ids integer[];
   word_tl numeric[];
   word_bl numeric[];
+  shown integer := 0;
   lo integer;
   hi integer;
   v_category uuid;
@@ -295,44 +415,38 @@ begin
     end if;
   end if;
 
-  for i in 1..cardinality(words) loop
-    w := words[i];
-    is_latin := w ~ '[a-z]';
-    k := case when is_latin then private.search_skeleton(private.search_translit(w, 'a')) else w end;
-    spellings := case when is_latin then private.search_j_readings(k) else array[k] end;
-    short := char_length(k) < 3;
+  if cardinality(words) = 1 then
+    select array_agg(t.term_id), array_agg(t.tl), array_agg(t.bl) into m_id, m_tl, m_bl
+    from private.search_word_terms(words[1], 'match') t;
+    if cardinality(m_id) > 200 then
+      -- A word that is part of hundreds of terms (a digit, a letter): the whole-text search.
+      return query select s.id from private.search_listings_by_scan(
+        p_q, p_include_meat, p_include_fish, p_category, null) s;
+      return;
+    end if;
+    if m_id is not null then
+      return query select r.listing_id from private.search_ranked_postings(
+        m_id, m_tl, m_bl, '{}', p_include_meat, p_include_fish, v_category, 1000) r;
+      get diagnostics shown = row_count;
+    end if;
+    -- Near misses score below every other match: they come after them, when there is room.
+    if shown < 1000 and char_length(words[1]) >= 5 then
+      select array_agg(t.term_id), array_agg(t.tl), array_agg(t.bl)
+        into word_ids, word_tl, word_bl
+      from private.search_word_terms(words[1], 'near') t;
+      if word_ids is not null then
+        return query select r.listing_id from private.search_ranked_postings(
+          word_ids, word_tl, word_bl, coalesce(m_id, '{}'), p_include_meat, p_include_fish,
+          v_category, 1000 - shown) r;
+      end if;
+    end if;
+    return;
+  end if;
 
-    -- The scores of the whole-text search: the word as a whole term, its beginning, or (from
-    -- three letters) a part of it, in the title or elsewhere; a near miss last.
-    select array_agg(x.id order by x.id), array_agg(x.tl order by x.id), array_agg(x.bl order by x.id)
+  for i in 1..cardinality(words) loop
+    select array_agg(t.term_id), array_agg(t.tl), array_agg(t.bl)
       into word_ids, word_tl, word_bl
-    from (
-      select y.id, max(y.tl) as tl, max(y.bl) as bl
-      from (
-        select t.id,
-          case when strpos(f.forms, ' ' || s.k || ' ') > 0 then 8
-               when strpos(f.forms, ' ' || s.k) > 0 then 5 else 3 end as tl,
-          case when strpos(f.forms, ' ' || s.k || ' ') > 0 then 2
-               when strpos(f.forms, ' ' || s.k) > 0 then 1.5 else 1 end as bl
-        from unnest(spellings) s(k)
-        cross join lateral (
-          select case when short then '% ' else '%' end
-            || replace(replace(replace(s.k, '\', '\\'), '%', '\%'), '_', '\_') || '%' as p
-        ) q
-        join private.search_terms t
-          on (is_latin and t.latin_forms like q.p)
-          or (not is_latin and (' ' || t.term || ' ') like q.p)
-        cross join lateral (
-          select case when is_latin then t.latin_forms else ' ' || t.term || ' ' end as forms
-        ) f
-        union all
-        select t.id, 0.8, 0.5
-        from private.search_terms t
-        where t.term = any (private.search_near_words(spellings, is_latin,
-          case when char_length(w) >= 9 then 2 when char_length(w) >= 5 then 1 else 0 end))
-      ) y
-      group by y.id
-    ) x;
+    from private.search_word_terms(words[i], 'all') t;
     -- A word that matches no term matches no listing.
     if word_ids is null then
       return;
@@ -342,43 +456,9 @@ begin
     m_tl := m_tl || word_tl;
     m_bl := m_bl || word_bl;
   end loop;
-
-  -- A word that is part of hundreds of terms (a digit, a letter): the whole-text search.
   if cardinality(m_id) > 200 then
     return query select s.id from private.search_listings_by_scan(
       p_q, p_include_meat, p_include_fish, p_category, null) s;
-    return;
-  end if;
-
-  if cardinality(words) = 1 then
-    -- A listing more recent than another in one posting list scores at least as much, so the
-    -- first thousand of each list hold the best thousand.
-    return query
-    select x.listing_id
-    from (
-      select p.listing_id, p.created_at, max(case when p.in_title then m.tl else m.bl end) as s
-      from unnest(m_id, m_tl, m_bl) m(tid, tl, bl)
-      cross join lateral (
-        (select q.listing_id, q.created_at, q.in_title
-         from private.search_postings q
-         where q.term_id = m.tid and q.in_title
-           and (p_include_meat or not q.is_meat) and (p_include_fish or not q.is_fish)
-           and (v_category is null or q.category_id = v_category)
-         order by q.created_at desc, q.listing_id
-         limit 1000)
-        union all
-        (select q.listing_id, q.created_at, q.in_title
-         from private.search_postings q
-         where q.term_id = m.tid and not q.in_title
-           and (p_include_meat or not q.is_meat) and (p_include_fish or not q.is_fish)
-           and (v_category is null or q.category_id = v_category)
-         order by q.created_at desc, q.listing_id
-         limit 1000)
-      ) p
-      group by p.listing_id, p.created_at
-    ) x
-    order by x.s desc, x.created_at desc, x.listing_id
-    limit 1000;
     return;
   end if;
 
@@ -413,6 +493,8 @@ declare
                 where e.extname = 'pg_trgm');
 begin
   execute format('alter function private.search_near_words(text[], boolean, integer)
+                    set search_path = pg_catalog, %I', trgm);
+  execute format('alter function private.search_word_terms(text, text)
                     set search_path = pg_catalog, %I', trgm);
 end
 $$;

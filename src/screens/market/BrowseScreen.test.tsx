@@ -250,6 +250,10 @@ describe('BrowseScreen narrowed and in the address', () => {
     expect(mockCalls).toHaveLength(1);
     act(() => router.setParams({ category: 'plodove' }));
     expect(loads().at(-1)).toEqual(['мед', 0, 'plodove', 'price_asc']);
+    // A search from elsewhere (the home screen's) is a search of the whole market.
+    act(() => router.setParams({ q: 'сирене', category: undefined, sort: undefined }));
+    expect(loads().at(-1)).toEqual(['сирене', 0, null, 'newest']);
+    expect(chip('Най-подходящи')).toBeChecked();
   });
 
   it('after a search that found nothing, asks once for words that find something', async () => {

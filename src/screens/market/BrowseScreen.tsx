@@ -42,18 +42,22 @@ export function BrowseScreen() {
   const market = useMarketListings(query, category, sort);
   const categories = useMarketCategories(market.items !== null);
 
-  // Another screen opened the market with a new query, category or order while it was open;
-  // one that leaves a parameter out keeps what the market shows.
+  // Another screen opened the market with a new query (a search of its own: the category and
+  // order are those its link gives), or with a new category or order, while it was open. A link
+  // without any of them keeps what the market shows.
   if (q !== seen.q || categoryParam !== seen.categoryParam || sortParam !== seen.sortParam) {
     setSeen({ q, categoryParam, sortParam });
     if (q !== undefined && q !== seen.q && q !== query) {
       setTyped(q);
       setQuery(q);
+      setCategory(categoryParam ?? null);
+      setSort(sortParam ?? 'newest');
+    } else {
+      if (categoryParam !== undefined && categoryParam !== seen.categoryParam) {
+        setCategory(categoryParam);
+      }
+      if (sortParam !== undefined && sortParam !== seen.sortParam) setSort(sortParam);
     }
-    if (categoryParam !== undefined && categoryParam !== seen.categoryParam) {
-      setCategory(categoryParam);
-    }
-    if (sortParam !== undefined && sortParam !== seen.sortParam) setSort(sortParam);
   }
 
   // The address says what the market shows, so a reload, the back button and a shared link keep
