@@ -84,7 +84,9 @@ export async function fill(db: Database, total: number, have: number): Promise<v
                    where slug = 'bench-' || (g % $4::int) limit 1) v on true`,
     [have, QUALIFIERS, total, WORDS.length],
   );
-  await db.exec('analyze public.listings');
+  // As a server's autovacuum does after a bulk load: statistics, and the visibility map that
+  // lets the search read its indexes alone.
+  await db.exec('vacuum analyze');
 }
 
 async function time(fn: () => Promise<unknown>): Promise<{ p50: number; p95: number }> {

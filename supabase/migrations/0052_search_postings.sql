@@ -182,6 +182,9 @@ $$;
 create trigger producers_search_index after update on public.producers
   for each row execute function private.search_index_farm();
 
+-- Only the triggers write the index.
+revoke all on function private.search_index_put(uuid[]) from public, anon, authenticated;
+
 select private.search_index_put(array(select id from public.listings));
 
 -- The words of a query that nearly match a word of the catalogue, as 0051 finds them: the words
@@ -283,9 +286,8 @@ begin
 end
 $$;
 
--- The listings of the given terms' posting lists, best first (a listing scores its best term),
--- leaving out those that hold any of the terms `unless`. A listing more recent than another in
--- one posting list scores at least as much, so the first `n` of each list hold the best `n`.
+-- The first `n` listings of the given terms' posting lists, best first (a listing scores its
+-- best term, then the newest comes first), leaving out those that hold any of the terms `unless`.
 create or replace function private.search_ranked_postings(
   ids integer[], tl numeric[], bl numeric[], unless integer[],
   include_meat boolean, include_fish boolean, category uuid, n integer
@@ -294,7 +296,15 @@ language plpgsql stable set search_path = ''
 as $$
 #variable_conflict use_column
 declare
-  shown integer;
+  shown integer := 0;
+  got integer;
+  p_term integer[];
+  p_title boolean[];
+  p_level numeric[];
+  lvl numeric;
+  branches text[];
+  higher_title integer[];
+  higher_body integer[];
 begin
   if cardinality(ids) = 1 then
     -- One term: its title list, then the rest of its list, each already in order.
@@ -323,38 +333,51 @@ begin
     end if;
     return;
   end if;
-  return query
-  select x.listing_id
+  -- Several terms: the lists of each score in turn, best first, each merged newest first by the
+  -- index; a listing is left to the best score it has.
+  select array_agg(x.t), array_agg(x.ti), array_agg(x.l) into p_term, p_title, p_level
   from (
-    select p.listing_id, p.created_at, max(case when p.in_title then m.tl else m.bl end) as s
-    from unnest(ids, tl, bl) m(tid, tl, bl)
-    cross join lateral (
-      (select q.listing_id, q.created_at, q.in_title
-       from private.search_postings q
-       where q.term_id = m.tid and q.in_title
-         and (include_meat or not q.is_meat) and (include_fish or not q.is_fish)
-         and (category is null or q.category_id = category)
-         and (cardinality(unless) = 0 or not exists (
-           select from private.search_postings z
-           where z.listing_id = q.listing_id and z.term_id = any (unless)))
-       order by q.created_at desc, q.listing_id
-       limit n)
-      union all
-      (select q.listing_id, q.created_at, q.in_title
-       from private.search_postings q
-       where q.term_id = m.tid and not q.in_title
-         and (include_meat or not q.is_meat) and (include_fish or not q.is_fish)
-         and (category is null or q.category_id = category)
-         and (cardinality(unless) = 0 or not exists (
-           select from private.search_postings z
-           where z.listing_id = q.listing_id and z.term_id = any (unless)))
-       order by q.created_at desc, q.listing_id
-       limit n)
-    ) p
-    group by p.listing_id, p.created_at
-  ) x
-  order by x.s desc, x.created_at desc, x.listing_id
-  limit n;
+    select m.tid as t, true as ti, m.tl as l from unnest(ids, tl, bl) m(tid, tl, bl)
+    union all
+    select m.tid, false, m.bl from unnest(ids, tl, bl) m(tid, tl, bl)
+  ) x;
+  higher_title := unless;
+  higher_body := unless;
+  for lvl in select distinct l from unnest(p_level) l order by l desc loop
+    exit when shown >= n;
+    branches := array(
+      select format(
+        '(select q.listing_id, q.created_at from private.search_postings q
+          where q.term_id = $1[%1$s] and q.in_title = $2[%1$s]
+            and ($3 or not q.is_meat) and ($4 or not q.is_fish)
+            and ($5::uuid is null or q.category_id = $5)
+            and (cardinality($6) + cardinality($7) = 0 or not exists (
+              select from private.search_postings z
+              where z.listing_id = q.listing_id
+                and ((z.in_title and z.term_id = any ($6))
+                     or (not z.in_title and z.term_id = any ($7)))))
+          order by q.created_at desc, q.listing_id
+          limit $8)', i)
+      from generate_subscripts(p_term, 1) i
+      where p_level[i] = lvl);
+    return query execute format(
+      'select u.listing_id from (
+         select distinct on (u.created_at, u.listing_id) u.listing_id, u.created_at
+         from (%s) u
+         order by u.created_at desc, u.listing_id
+         limit $8) u
+       order by u.created_at desc, u.listing_id',
+      array_to_string(branches, ' union all '))
+    using p_term, p_title, include_meat, include_fish, category, higher_title, higher_body,
+      n - shown;
+    get diagnostics got = row_count;
+    shown := shown + got;
+    higher_title := higher_title || array(
+      select p_term[i] from generate_subscripts(p_term, 1) i where p_level[i] = lvl and p_title[i]);
+    higher_body := higher_body || array(
+      select p_term[i] from generate_subscripts(p_term, 1) i
+      where p_level[i] = lvl and not p_title[i]);
+  end loop;
 end
 $$;
 
