@@ -227,10 +227,12 @@ const SCREENS: Scenario[] = [
     recovered: text('Достъпът е ограничен'),
   },
   {
+    // "/banned" shows only for an account known to be blocked; a profile that cannot be read
+    // says no block, so the address leads home, which is offline like every other screen.
     screen: 'blocked screen',
     as: 'blocked',
     path: '/banned',
-    failed: text('Достъпът е ограничен'),
+    failed: offline,
   },
 ];
 
