@@ -136,3 +136,57 @@ it('keeps the old cards until a new load answers, and drops a reply that was ove
   expect(screen.getByText('Трета')).toBeOnTheScreen();
   expect(screen.queryByText('Втора')).not.toBeOnTheScreen();
 });
+
+describe('with next steps', () => {
+  const props = { counterpartPrefix: 'за', emptyTitle: 'Няма нови заявки', emptyHint: '' };
+  const placed = {
+    quantity: 1,
+    unitPriceBgn: 3.91,
+    unitPriceEur: 2,
+    placedAt: '',
+    fulfilledAt: null,
+  };
+
+  it('shows the new status at once, keeps the other orders, and tells a refusal on its card', async () => {
+    const confirming = deferred<void>();
+    const steps = jest.fn((o: OrderSummary) =>
+      o.status === 'pending'
+        ? [
+            {
+              title: 'Потвърди',
+              what: 'Потвърждението',
+              run: async () => {
+                await confirming.promise;
+                if (o.id === 'o2') throw { code: 'LH022', message: 'an order that is cancelled…' };
+                return { ...placed, id: o.id, status: 'confirmed' };
+              },
+            },
+          ]
+        : [],
+    );
+    render(
+      <OrderList
+        load={async () => [
+          order({ id: 'o1', listingTitle: 'Домати' }),
+          order({ id: 'o2', listingTitle: 'Мед' }),
+        ]}
+        actionsFor={steps}
+        {...props}
+      />,
+    );
+    const [first, second] = await screen.findAllByRole('button', { name: 'Потвърди' });
+
+    await userEvent.press(first!);
+    // One step at a time: the other card's button waits.
+    expect(second).toBeDisabled();
+    await act(async () => confirming.resolve());
+    expect(screen.getByText('Потвърдена')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Потвърди' })).toHaveLength(1);
+
+    await userEvent.press(screen.getByRole('button', { name: 'Потвърди' }));
+    expect(
+      await screen.findByText('Заявката вече е с друг статус. Обнови списъка.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Чака потвърждение')).toBeOnTheScreen();
+  });
+});

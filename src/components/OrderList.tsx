@@ -1,8 +1,15 @@
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ORDER_STATUS_LABELS, ORDER_STATUS_TONES, type OrderSummary } from '@/data/orders';
+import {
+  ORDER_STATUS_LABELS,
+  ORDER_STATUS_TONES,
+  orderFailureMessage,
+  type OrderRecord,
+  type OrderSummary,
+} from '@/data/orders';
 import { formatQuantityOf } from '@/domain/labels';
-import { Badge, Card, EmptyState, Text, type BadgeTone } from '@/ui';
+import { Badge, Button, Card, EmptyState, Text, type BadgeTone } from '@/ui';
 import { Price } from '@/ui/Price';
 import { spacing, type } from '@/ui/theme';
 
@@ -18,22 +25,63 @@ export interface OrderListProps {
   emptyTitle: string;
   emptyHint: string;
   testID?: string;
+  /** The next steps an order offers, none by default: the lists are read-only for buyers. */
+  actionsFor?: (order: OrderSummary) => OrderAction[];
 }
+
+export interface OrderAction {
+  title: string;
+  variant?: 'primary' | 'outline';
+  /** What failed, for "{what} не сполучи. Опитай отново.". */
+  what: string;
+  run: () => Promise<OrderRecord>;
+}
+
+type Pending = { orderId: string; title: string } | null;
 
 const LABELS: Readonly<Record<string, string | undefined>> = ORDER_STATUS_LABELS;
 const TONES: Readonly<Record<string, BadgeTone | undefined>> = ORDER_STATUS_TONES;
 
 const placedDate = new Intl.DateTimeFormat('bg-BG', { day: 'numeric', month: 'long' });
 
-/** A read-only list of orders, newest first as the store gives them, with pull-to-refresh. */
+/** Orders newest first as the store gives them, with pull-to-refresh and any next steps. */
 export function OrderList({
   load,
   counterpartPrefix,
   emptyTitle,
   emptyHint,
   testID = 'orders',
+  actionsFor,
 }: OrderListProps) {
-  const { state, refreshing, refresh } = useRefreshableLoad(load);
+  const { state, refreshing, refresh, update } = useRefreshableLoad(load);
+  const [pending, setPending] = useState<Pending>(null);
+  const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
+
+  const act = useCallback(
+    async (order: OrderSummary, action: OrderAction) => {
+      setPending({ orderId: order.id, title: action.title });
+      setFailures((current) => {
+        const next = new Map(current);
+        next.delete(order.id);
+        return next;
+      });
+      try {
+        const changed = await action.run();
+        // The card shows the new status at once; the list keeps its place.
+        update((orders) =>
+          orders.map((o) => (o.id === changed.id ? { ...o, status: changed.status } : o)),
+        );
+      } catch (error) {
+        setFailures((current) =>
+          new Map(current).set(order.id, orderFailureMessage(error, action.what)),
+        );
+      } finally {
+        setPending(null);
+      }
+    },
+    [update],
+  );
+
   return (
     <RefreshableList
       testID={testID}
@@ -44,19 +92,73 @@ export function OrderList({
       onRefresh={refresh}
       empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
       keyExtractor={(order) => order.id}
-      renderItem={({ item }) => <OrderCard order={item} counterpartPrefix={counterpartPrefix} />}
+      renderItem={({ item }) => (
+        <OrderCard order={item} counterpartPrefix={counterpartPrefix}>
+          {actionsFor ? (
+            <OrderActions
+              actions={actionsFor(item)}
+              pending={pending}
+              orderId={item.id}
+              failure={failures.get(item.id)}
+              onAct={(action) => void act(item, action)}
+            />
+          ) : null}
+        </OrderCard>
+      )}
       ItemSeparatorComponent={ListGap}
       contentContainerStyle={styles.list}
     />
   );
 }
 
+function OrderActions({
+  actions,
+  pending,
+  orderId,
+  failure,
+  onAct,
+}: {
+  actions: OrderAction[];
+  pending: Pending;
+  orderId: string;
+  failure: string | undefined;
+  onAct: (action: OrderAction) => void;
+}) {
+  if (actions.length === 0 && !failure) return null;
+  return (
+    <>
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.title}
+              title={action.title}
+              variant={action.variant ?? 'primary'}
+              size="sm"
+              loading={pending?.orderId === orderId && pending.title === action.title}
+              disabled={pending !== null}
+              onPress={() => onAct(action)}
+            />
+          ))}
+        </View>
+      ) : null}
+      {failure ? (
+        <Text variant="xs" tone="danger" accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 function OrderCard({
   order,
   counterpartPrefix,
+  children,
 }: {
   order: OrderSummary;
   counterpartPrefix: string;
+  children?: ReactNode;
 }) {
   // A status newer than this build's tables is shown by its code.
   const label = LABELS[order.status] ?? order.status;
@@ -78,6 +180,7 @@ function OrderCard({
         </Text>
         <Price bgn={order.unitPriceBgn} eur={order.unitPriceEur} size="sm" align="left" />
       </View>
+      {children}
     </Card>
   );
 }
@@ -87,6 +190,7 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   // On the price's euro line.
   quantity: { lineHeight: type.base.lineHeight },

@@ -5,6 +5,8 @@ import { fetchProducerOrders } from '@/data/orders';
 import { useAuth } from '@/session/AuthProvider';
 import { Screen } from '@/ui/Screen';
 
+import { farmStepsFor } from './farmSteps';
+
 export function SellerOrdersScreen() {
   const { producerId } = useAuth();
   // A new operation only when the farm changes, so the list reloads only then.
@@ -19,6 +21,7 @@ export function SellerOrdersScreen() {
         counterpartPrefix="за"
         emptyTitle="Няма нови заявки"
         emptyHint="Когато купувач заяви продукт, ще го видиш тук."
+        actionsFor={farmStepsFor}
       />
     </Screen>
   );
