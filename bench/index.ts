@@ -16,14 +16,14 @@ import { benchScreens } from './screens';
 import { benchSearch } from './search';
 import { benchSessionCheck } from './sessionCheck';
 import { serveStatic } from '../e2e/staticServer';
-import { APP_DIST, exportWeb, ROOT } from './webExport';
+import { APP_DIST, exportWeb, ROOT, templateExport } from './webExport';
 
 const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse'] as const;
 type Bench = (typeof ALL)[number];
 
-function options(): { only: Set<Bench>; sizes: number[] } {
+function options(): { only: Set<Bench>; sizes: number[]; runs: number } {
   const { values } = parseArgs({
-    options: { only: { type: 'string' }, sizes: { type: 'string' } },
+    options: { only: { type: 'string' }, sizes: { type: 'string' }, runs: { type: 'string' } },
   });
   const only = (values.only ?? ALL.join(',')).split(',').map((s) => s.trim());
   for (const name of only) {
@@ -37,11 +37,15 @@ function options(): { only: Set<Bench>; sizes: number[] } {
       `--sizes takes whole numbers above 0, such as 1000,10000; not "${values.sizes}"`,
     );
   }
-  return { only: new Set(only as Bench[]), sizes };
+  const runs = Number(values.runs ?? 5);
+  if (!Number.isInteger(runs) || runs <= 0) {
+    throw new Error(`--runs takes a whole number above 0; not "${values.runs}"`);
+  }
+  return { only: new Set(only as Bench[]), sizes, runs };
 }
 
 async function main(): Promise<void> {
-  const { only, sizes } = options();
+  const { only, sizes, runs } = options();
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   console.log(
     `${new Date().toISOString()} · ${cpu} × ${os.cpus().length} · ${Math.round(os.totalmem() / 2 ** 30)} GB · Node ${process.version}`,
@@ -85,13 +89,25 @@ async function main(): Promise<void> {
       return;
     }
     const web = await serveStatic(APP_DIST);
+    // The template's export, served the same way, beside the app's in the same run.
+    const template = only.has('lighthouse') ? await serveStatic(await templateExport()) : undefined;
     try {
       if (only.has('screens')) {
         await benchScreens({ webUrl: web.url, backendUrl: backend.url, chromiumPath });
       }
-      if (only.has('lighthouse')) await benchLighthouse({ url: `${web.url}/`, chromiumPath });
+      if (template) {
+        await benchLighthouse({
+          targets: [
+            { name: 'template', url: `${template.url}/` },
+            { name: 'app', url: `${web.url}/` },
+          ],
+          chromiumPath,
+          runs,
+        });
+      }
     } finally {
       await web.close();
+      await template?.close();
     }
   } finally {
     await backend.close();

@@ -12,9 +12,9 @@ import { EmptyState, Text, TextField } from '@/ui';
 import { colors, spacing, TAP_TARGET } from '@/ui/theme';
 
 import { greeting } from './home/greeting';
+import { LATEST_COUNT } from './home/snapshot';
+import { useHomeSnapshot } from './home/useHomeSnapshot';
 import { ListingGrid } from './ListingGrid';
-
-const LATEST_COUNT = 12;
 
 type Latest = { listings: ListingCardItem[]; offline: boolean };
 
@@ -32,7 +32,9 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { session, profile } = useAuth();
   const [searchText, setSearchText] = useState('');
-  const [listings, setListings] = useState<ListingCardItem[] | null>(null);
+  // In a browser the page may come with the listings the build saw; the live list replaces them.
+  const snapshot = useHomeSnapshot();
+  const [listings, setListings] = useState<ListingCardItem[] | null>(snapshot);
   const [refreshing, setRefreshing] = useState(false);
   const [offline, setOffline] = useState(false);
 

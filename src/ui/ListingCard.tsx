@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { rowOf, UNIT_LABELS } from '@/domain/labels';
 
 import { Badge } from './Badge';
 import { Card } from './Card';
+import { CoverPicture } from './CoverPicture';
 import { Emoji } from './Emoji';
 import { Price } from './Price';
 import { Text } from './Text';
@@ -46,13 +46,7 @@ export function ListingCard({ listing, width }: ListingCardProps) {
     >
       <View style={styles.picture}>
         {listing.imageUrl ? (
-          <Image
-            source={{ uri: listing.imageUrl }}
-            contentFit="cover"
-            transition={150}
-            accessibilityLabel={listing.title}
-            style={styles.image}
-          />
+          <CoverPicture uri={listing.imageUrl} label={listing.title} />
         ) : (
           <Emoji style={styles.basket}>🧺</Emoji>
         )}
@@ -97,14 +91,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceDeep,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  image: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.surfaceDeep,
   },
   basket: { fontSize: 34, lineHeight: 42 },
   badge: { position: 'absolute', top: spacing.sm, left: spacing.sm },

@@ -3,15 +3,21 @@ import nunito600 from '../../../assets/fonts/Nunito_600SemiBold.woff2';
 import nunito700 from '../../../assets/fonts/Nunito_700Bold.woff2';
 import nunito800 from '../../../assets/fonts/Nunito_800ExtraBold.woff2';
 
+import { FontDisplay } from 'expo-font';
+
 import { fonts } from '@/ui/theme';
+
+// Text paints at once in the fallback face and takes Nunito when it arrives, rather than staying
+// invisible until then; the line heights are fixed, so the swap moves nothing.
+const face = (uri: number) => ({ uri, display: FontDisplay.SWAP });
 
 /**
  * The four faces by the names text asks for: in a browser, the package's files subset to Latin
  * and Cyrillic as WOFF2 (scripts/subsetFonts.mjs), a sixth of the TrueType size each.
  */
 export const FONT_FACES = {
-  [fonts.regular]: nunito400,
-  [fonts.semibold]: nunito600,
-  [fonts.bold]: nunito700,
-  [fonts.extrabold]: nunito800,
+  [fonts.regular]: face(nunito400),
+  [fonts.semibold]: face(nunito600),
+  [fonts.bold]: face(nunito700),
+  [fonts.extrabold]: face(nunito800),
 };
