@@ -32,7 +32,9 @@ for (const role of ROLES) {
     current = { name: 'tabs', path: '' };
     await page.goto('/');
     await settle(page);
-    for (const tab of await page.getByRole('tab').all()) {
+    // A blocked account has no tabs: home sends it to its own screen.
+    const tabs = role === 'blocked' ? [] : await page.getByRole('tab').all();
+    for (const tab of tabs) {
       await tab.click();
       await settle(page);
     }
