@@ -10,6 +10,9 @@ import { pullToRefresh } from './testing/pullToRefresh';
 
 // The orders store's module opens the backend connection; these tests hand the list its data.
 jest.mock('@/session/authStorage', () => jest.requireActual('./testing/memoryAuthStorage'));
+// The list's tab is shown once; `mockReturns` brings the user back to it.
+const mockReturns = { count: 0 };
+jest.mock('./useReturns', () => ({ useReturns: () => mockReturns.count }));
 
 function order(overrides: Partial<OrderSummary>): OrderSummary {
   return {
@@ -35,6 +38,7 @@ function showList(load: () => Promise<OrderSummary[]>) {
   const view = render(<OrderList load={load} {...props} />);
   return {
     ...view,
+    load,
     reload: (next: () => Promise<OrderSummary[]>) =>
       view.rerender(<OrderList load={next} {...props} />),
   };
@@ -135,6 +139,18 @@ it('keeps the old cards until a new load answers, and drops a reply that was ove
   await act(async () => slow.resolve([order({ listingTitle: 'Втора' })]));
   expect(screen.getByText('Трета')).toBeOnTheScreen();
   expect(screen.queryByText('Втора')).not.toBeOnTheScreen();
+});
+
+it('loads again when the user comes back to its tab', async () => {
+  let title = 'Домати';
+  mockReturns.count = 0;
+  const list = showList(async () => [order({ listingTitle: title })]);
+  expect(await screen.findByText('Домати')).toBeOnTheScreen();
+
+  title = 'Мед';
+  mockReturns.count = 1;
+  list.rerender(<OrderList load={list.load} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
+  expect(await screen.findByText('Мед')).toBeOnTheScreen();
 });
 
 describe('with next steps', () => {

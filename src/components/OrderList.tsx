@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -16,6 +16,7 @@ import { spacing, type } from '@/ui/theme';
 import { ListGap } from './ListGap';
 import { RefreshableList } from './RefreshableList';
 import { useRefreshableLoad } from './useRefreshableLoad';
+import { useReturns } from './useReturns';
 
 export interface OrderListProps {
   /** Fetches the orders to show; a new operation loads again. */
@@ -53,7 +54,15 @@ export function OrderList({
   testID = 'orders',
   actionsFor,
 }: OrderListProps) {
-  const { state, refreshing, refresh, update } = useRefreshableLoad(load);
+  const { state, refreshing, refresh, reload, update } = useRefreshableLoad(load);
+  // A tab stays mounted between visits; each return shows orders placed or answered meanwhile.
+  const returns = useReturns();
+  const reloadedFor = useRef(returns);
+  useEffect(() => {
+    if (returns === reloadedFor.current) return;
+    reloadedFor.current = returns;
+    void reload();
+  }, [returns, reload]);
   const [pending, setPending] = useState<Pending>(null);
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
 

@@ -7,6 +7,8 @@ import { supabase } from '@/session/supabase';
 
 import { SellerOrdersScreen } from './SellerOrdersScreen';
 
+// Shown once: the tab's returns are the screen's own business.
+jest.mock('@/components/useReturns', () => ({ useReturns: () => 0 }));
 jest.mock('@/session/authStorage', () =>
   jest.requireActual('@/components/testing/memoryAuthStorage'),
 );
