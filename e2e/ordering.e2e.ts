@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO } from '../local-backend/seed/accounts';
+import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
+
+import { expect, signInAs, test } from './fixtures';
+import { watchRequests } from './requestLog';
+
+// A buyer saves and orders, the farm answers. Each test orders from a listing of its own of
+// Elena's farm, as the buyer with no story of her own, so the seeded stories that other test
+// files count stay as they are.
+
+const listing = (key: string) => {
+  const found = LISTINGS.find((l) => l.key === key);
+  if (!found) throw new Error(`no seed listing ${key}`);
+  return { id: found.id, title: found.title ?? found.variety?.[1] ?? '', quantity: found.quantity };
+};
+
+/** The data requests the page sent since `mark`, as "METHOD path" (the query left out). */
+const sentSince = (requests: ReturnType<typeof watchRequests>, mark: number) =>
+  requests.since(mark).map((line) => line.split('?')[0] ?? line);
+
+/** The order card whose "от …"/"за …" line names `party` (the card holds that line). */
+const orderCard = (page: Page, party: string) =>
+  page
+    .getByTestId('orders')
+    .getByText(new RegExp(`^(от|за) ${party} · `))
+    .first()
+    .locator('xpath=..');
+
+test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and hand it over', async ({
+  browser,
+}) => {
+  const honey = listing('elena-med-lipov');
+  const buyer = await (await browser.newContext()).newPage();
+  const farm = await (await browser.newContext()).newPage();
+  await signInAs(buyer, DEMO.newbie.email, DEMO.newbie.password);
+  await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
+  const requests = watchRequests(buyer);
+
+  // The market: one request for the cards' hearts, one to keep the favourite.
+  await buyer.goto(`/browse?q=${encodeURIComponent(honey.title)}`);
+  const heart = buyer.getByRole('button', { name: `Запази ${honey.title}` });
+  await expect(heart).toBeVisible();
+  await expect
+    .poll(() => sentSince(requests, 0).filter((r) => r.endsWith('/favorites')))
+    .toEqual(['GET /rest/v1/favorites']);
+  let mark = requests.mark();
+  await heart.click();
+  await expect(
+    buyer.getByRole('button', { name: `Премахни ${honey.title} от запазени` }),
+  ).toBeVisible();
+  await expect.poll(() => sentSince(requests, mark)).toEqual(['POST /rest/v1/favorites']);
+  expect(await requests.logged(mark)).toEqual(requests.since(mark));
+
+  await buyer.getByRole('tab', { name: 'Запазени' }).click();
+  await expect(buyer.getByText(honey.title).first()).toBeVisible();
+
+  // The listing page: order 2, in one request.
+  await buyer.goto(`/listing/${honey.id}`);
+  await buyer.getByRole('button', { name: 'Поръчай' }).click();
+  const amount = buyer.getByLabel(/^Количество/);
+  await expect(amount).toHaveValue('1');
+  await buyer.getByRole('button', { name: 'Повече' }).click();
+  await expect(amount).toHaveValue('2');
+  mark = requests.mark();
+  await buyer.getByRole('button', { name: 'Изпрати заявката' }).click();
+  await expect(buyer.getByText('Заявката е изпратена')).toBeVisible();
+  expect(sentSince(requests, mark)).toEqual(['POST /rest/v1/rpc/place_order']);
+  await buyer.getByRole('button', { name: 'Моите заявки' }).click();
+  const mine = orderCard(buyer, FARMS.elena.name);
+  await expect(mine.getByText(honey.title)).toBeVisible();
+  await expect(mine.getByText('Чака потвърждение')).toBeVisible();
+
+  // The farm confirms it, then hands it over: one request each.
+  const farmRequests = watchRequests(farm);
+  await farm.goto('/seller-orders');
+  const card = orderCard(farm, DEMO.newbie.fullName);
+  await expect(card.getByText('Чака потвърждение')).toBeVisible();
+  const farmMark = farmRequests.mark();
+  await card.getByRole('button', { name: 'Потвърди' }).click();
+  await expect(card.getByText('Потвърдена')).toBeVisible();
+  await card.getByRole('button', { name: 'Предадена' }).click();
+  await expect(card.getByText('Изпълнена')).toBeVisible();
+  expect(sentSince(farmRequests, farmMark)).toEqual([
+    'POST /rest/v1/rpc/confirm_order',
+    'POST /rest/v1/rpc/fulfill_order',
+  ]);
+
+  // The buyer's list shows the farm's answer on its next load.
+  await buyer.reload();
+  await expect(orderCard(buyer, FARMS.elena.name).getByText('Изпълнена')).toBeVisible();
+});
+
+test('the order sheet tells why an order was refused: stock gone meanwhile, a listing no longer active', async ({
+  browser,
+}) => {
+  const pollen = listing('elena-polen');
+  const page = await (await browser.newContext()).newPage();
+  await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
+  await page.goto(`/listing/${pollen.id}`);
+  await page.getByRole('button', { name: 'Поръчай' }).click();
+
+  // Meanwhile another buyer takes all of it and the farm confirms.
+  const { client: other } = await signInAs(
+    await (await browser.newContext()).newPage(),
+    DEMO.petar.email,
+    DEMO.petar.password,
+  );
+  const { client: elena } = await signInAs(
+    await (await browser.newContext()).newPage(),
+    DEMO.elena.email,
+    DEMO.elena.password,
+  );
+  const placed = await other.rpc('place_order', {
+    p_listing_id: pollen.id,
+    p_quantity: pollen.quantity,
+  });
+  expect(placed.error).toBeNull();
+  const confirmed = await elena.rpc('confirm_order', {
+    p_order_id: (placed.data as { id: string }).id,
+  });
+  expect(confirmed.error).toBeNull();
+
+  await page.getByRole('button', { name: 'Изпрати заявката' }).click();
+  await expect(page.getByText('Продуктът е изчерпан.')).toBeVisible();
+
+  // A listing the farm took down answers as the backend does, with its own code.
+  await page.route('**/rest/v1/rpc/place_order', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fallback()
+      : route.fulfill({
+          status: 400,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+          body: JSON.stringify({
+            code: 'LH012',
+            message: 'listing is not active',
+            details: null,
+            hint: null,
+          }),
+        }),
+  );
+  await page.getByRole('button', { name: 'Изпрати заявката' }).click();
+  await expect(page.getByText('Обявата вече не е активна.')).toBeVisible();
+});
