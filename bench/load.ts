@@ -18,6 +18,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { printTable, quantile } from './table';
 
+/** As `SHED_AFTER_MS=1000 npm run backend`: a request never waits more than a second for its turn. */
+const SHED_AFTER_MS = 1000;
+
 export interface LoadBenchOptions {
   /** A PostgreSQL server to run on beside PGlite (a database is created there and dropped). */
   postgresUrl?: string;
@@ -48,7 +51,13 @@ function answered(result: LoadResult): number[] {
 
 async function benchEngine(engine: 'pglite' | 'postgres', o: LoadBenchOptions) {
   const { db, drop } = await createTestDatabase({ engine, serverUrl: o.postgresUrl });
-  const backend = await startBackend({ db, port: 0, migrate: false, seed: false });
+  const backend = await startBackend({
+    db,
+    port: 0,
+    migrate: false,
+    seed: false,
+    shedAfterMs: SHED_AFTER_MS,
+  });
   // The server's own view: from a request's arrival to its answer, 503s included.
   let served: number[] = [];
   backend.server.on('request', (_req: IncomingMessage, res: ServerResponse) => {

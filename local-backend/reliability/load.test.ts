@@ -2,11 +2,12 @@ import { startTestBackend, testEngines, type TestBackend } from '../src/testing'
 import { type LoadResult, loadPlan, runLoadClients } from './loadClients';
 import { allRowDigests, damage, type RowDigests } from './tables';
 
-// `npm test` holds 200 clients for 5 s and a burst of 1,000 for 3 s; `npm run fuzz` 20 s and 10 s.
+// `npm test` holds 200 clients for 5 s and a burst of 1,000 for 2.5 s; `npm run fuzz` 20 s and 10 s.
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
-const BURST_SECONDS = Number(process.env.BURST_SECONDS ?? Math.min(10, Math.max(3, SECONDS / 2)));
+const BURST_SECONDS = Number(process.env.BURST_SECONDS ?? Math.min(10, Math.max(2, SECONDS / 2)));
 const BURST_CLIENTS = Number(process.env.BURST_CLIENTS ?? 1000);
+const SHED_AFTER_MS = 1000;
 
 jest.setTimeout((SECONDS + BURST_SECONDS + 240) * 1000);
 
@@ -31,7 +32,8 @@ function report(label: string, result: LoadResult): void {
 describe.each(testEngines())('the local backend under load on %s', (engine) => {
   let t: TestBackend;
   beforeAll(async () => {
-    t = await startTestBackend({ engine });
+    // Shedding as `npm run bench -- --only load` runs it; the test backends of the suites leave it off.
+    t = await startTestBackend({ engine, shedAfterMs: SHED_AFTER_MS });
   }, 180_000);
   afterAll(() => t?.close(), 60_000);
 

@@ -54,9 +54,6 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-/** A PGlite caller that would wait longer than this for the session is refused with 503. */
-export const PGLITE_MAX_WAIT_MS = 1000;
-
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
   return options.databaseUrl
     ? openPostgres(options.databaseUrl, options.poolSize ?? availableParallelism())
@@ -79,17 +76,12 @@ async function openPglite(dataDir?: string): Promise<Database> {
       await q.exec(sql);
     },
   });
-  // PGlite is one database session: its transaction() queues callers, so one request's SET LOCAL
-  // never leaks into another's. It runs each statement synchronously on this thread, so callers
-  // queue here instead, where a wait is timed and a caller that would wait too long is refused.
-  const gate = new Gate({ concurrency: 1, maxWaitMs: PGLITE_MAX_WAIT_MS });
-  const session = wrap(db);
-  const transaction: Database['transaction'] = (fn) =>
-    gate.run(() => db.transaction((tx) => fn(wrap(tx))));
+  // PGlite is one database session: its transaction() queues callers, so one
+  // request's SET LOCAL never leaks into another's.
+  const transaction: Database['transaction'] = (fn) => db.transaction((tx) => fn(wrap(tx)));
   return {
     kind: 'pglite',
-    query: (sql, params) => gate.run(() => session.query(sql, params)),
-    exec: (sql) => gate.run(() => session.exec(sql)),
+    ...wrap(db),
     transaction,
     batch: (statements) =>
       transaction(async (tx) => {
@@ -175,5 +167,23 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       }
     },
     close: () => pool.end(),
+  };
+}
+
+/**
+ * `db` with its callers queued for one session at a time, each on a turn of the event loop of its
+ * own: PGlite runs every statement synchronously on this thread, so callers left to its own queue
+ * would run back to back before any socket is read again. A caller that would wait longer than
+ * `maxWaitMs` is refused with OverloadedError. Statements inside a transaction are not queued again.
+ */
+export function queuedSession(db: Database, maxWaitMs: number): Database {
+  const gate = new Gate({ concurrency: 1, maxWaitMs });
+  return {
+    kind: db.kind,
+    query: (sql, params) => gate.run(() => db.query(sql, params)),
+    exec: (sql) => gate.run(() => db.exec(sql)),
+    transaction: (fn) => gate.run(() => db.transaction(fn)),
+    batch: (statements) => gate.run(() => db.batch(statements)),
+    close: () => db.close(),
   };
 }

@@ -8,7 +8,7 @@ export class OverloadedError extends Error {
 export interface GateOptions {
   /** Tasks that may run at once. */
   concurrency: number;
-  /** A task that would wait longer than this for its turn is refused instead. */
+  /** A task that would wait longer than this for its turn is refused instead; Infinity never. */
   maxWaitMs: number;
 }
 
@@ -36,7 +36,14 @@ export class Gate {
   private head = 0;
   private sweeper: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly options: GateOptions) {}
+  private readonly concurrency: number;
+  /** May change while tasks wait; the queue is swept against the value of the moment. */
+  maxWaitMs: number;
+
+  constructor(options: GateOptions) {
+    this.concurrency = options.concurrency;
+    this.maxWaitMs = options.maxWaitMs;
+  }
 
   /** Tasks waiting for their turn. */
   get waiting(): number {
@@ -44,7 +51,7 @@ export class Gate {
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.options.concurrency) {
+    if (this.running >= this.concurrency) {
       await this.turn();
     } else {
       this.running++;
@@ -62,13 +69,13 @@ export class Gate {
   private turn(): Promise<void> {
     const now = performance.now();
     const first = this.queue[this.head];
-    if (first && now - first.at >= this.options.maxWaitMs) {
+    if (first && now - first.at >= this.maxWaitMs) {
       return Promise.reject(new OverloadedError());
     }
     return new Promise<void>((start, refuse) => {
       this.queue.push({ at: now, start, refuse });
-      if (this.sweeper === undefined) {
-        const every = Math.max(10, this.options.maxWaitMs / 10);
+      if (this.sweeper === undefined && Number.isFinite(this.maxWaitMs)) {
+        const every = Math.max(10, this.maxWaitMs / 10);
         // A queue of waiters alone must not keep the process alive.
         this.sweeper = unref(setInterval(() => this.sweep(), every));
       }
@@ -91,7 +98,7 @@ export class Gate {
   /** Refuses the waiters that are already too late, so a stalled task cannot hold them. */
   private sweep(): void {
     const now = performance.now();
-    for (let w = this.queue[this.head]; w && now - w.at >= this.options.maxWaitMs;) {
+    for (let w = this.queue[this.head]; w && now - w.at >= this.maxWaitMs;) {
       this.shift();
       w.refuse(new OverloadedError());
       w = this.queue[this.head];

@@ -36,6 +36,11 @@ async function main(): Promise<void> {
     throw new Error(`--port must be a port number, not "${values.port ?? process.env.PORT}"`);
   }
   const databaseUrl = process.env.DATABASE_URL || undefined;
+  const shed = process.env.SHED_AFTER_MS;
+  const shedAfterMs = shed ? Number(shed) : undefined;
+  if (shedAfterMs !== undefined && !(Number.isInteger(shedAfterMs) && shedAfterMs > 0)) {
+    throw new Error(`SHED_AFTER_MS must be a whole number of milliseconds, not "${shed}"`);
+  }
   const dataDir = path.resolve(values.data);
   const backend = await startBackend({
     port,

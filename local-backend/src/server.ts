@@ -7,7 +7,8 @@ import { availableParallelism } from 'node:os';
 import { handleAuth } from './auth';
 import { signJwt } from './auth/jwt';
 import type { BackendConfig, Context, Mailbox, RequestLog } from './context';
-import { type Database, openDatabase } from './db';
+import { setHashingMaxWait } from './auth/passwordWorkers';
+import { type Database, openDatabase, queuedSession } from './db';
 import { Gate, type GateOptions, OverloadedError } from './gate';
 import { CORS_HEADERS, HttpError, sendJson } from './http';
 import { jwtSecretFile, loadJwtSecret } from './jwtSecret';
@@ -44,7 +45,14 @@ export interface BackendOptions {
   devEndpoints?: boolean;
   /** The folder holding one sub-folder per public bucket. */
   storageDir?: string;
-  /** How many data requests run at once, and how long one may wait before it is shed with 503. */
+  /**
+   * Sheds load: a request that would wait longer than this for its turn (a data request for a
+   * database connection, any caller for PGlite's one session, a password for a hashing thread) is
+   * answered at once with 503 and Retry-After. Unset, requests wait as long as it takes, as a
+   * development and test server should for its own test suites.
+   */
+  shedAfterMs?: number;
+  /** How many data requests run at once and how long one may wait; overrides shedAfterMs for them. */
   admission?: GateOptions;
 }
 
@@ -111,14 +119,10 @@ async function prepareDatabase(options: BackendOptions): Promise<{ db: Database;
   return { db, owned: true };
 }
 
-/**
- * Enough data requests at once to keep every database connection busy while the next ones are
- * parsed; a request that would wait a second for its turn is shed instead, so an answer never
- * comes much later than that. PGlite times and sheds the callers of its one session itself.
- */
-function defaultAdmission(db: Database): GateOptions {
+/** Enough data requests at once to keep every database connection busy while the next are parsed. */
+function defaultAdmission(db: Database, maxWaitMs: number): GateOptions {
   const concurrency = db.kind === 'postgres' ? 2 * availableParallelism() : Infinity;
-  return { concurrency, maxWaitMs: 1000 };
+  return { concurrency, maxWaitMs };
 }
 
 /** 503 with Retry-After: the client waits and tries again instead of queueing here. */
@@ -157,21 +161,26 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     accessTokenSeconds: 3600,
     resendCooldownSeconds: 60,
   };
-  await reloadCatalog(db);
+  const shedAfterMs = options.shedAfterMs ?? Infinity;
+  if (options.shedAfterMs !== undefined) setHashingMaxWait(options.shedAfterMs);
+  // Requests reach PGlite one at a time through a queue of ours; `db`, handed back to the
+  // caller, stays as it was.
+  const served = db.kind === 'pglite' ? queuedSession(db, shedAfterMs) : db;
   const mailbox = createMailbox();
   const requestLog = createRequestLog();
   const serveStorage = createStorageHandler(
     options.storageDir ?? DEFAULT_STORAGE_DIR,
     async (bucket, name) =>
       (
-        await db.query<{ ok: boolean }>('select private.is_public_object($1, $2) as ok', [
+        await served.query<{ ok: boolean }>('select private.is_public_object($1, $2) as ok', [
           bucket,
           name,
         ])
       ).rows[0]?.ok === true,
   );
-  const ctx: Context = { db, config, mailbox, baseUrl: '' };
-  const dataGate = new Gate(options.admission ?? defaultAdmission(db));
+  await reloadCatalog(served);
+  const ctx: Context = { db: served, config, mailbox, baseUrl: '' };
+  const dataGate = new Gate(options.admission ?? defaultAdmission(db, shedAfterMs));
   const phoneChecks = createPhoneCheckLimiter();
   // The mailbox holds confirmation links: never on a server that is not a developer's own.
   const devEndpoints = options.devEndpoints ?? process.env.NODE_ENV !== 'production';
@@ -280,7 +289,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     requestLog,
     server,
     async reloadSchema() {
-      await reloadCatalog(db);
+      await reloadCatalog(served);
     },
     close() {
       closing ??= (async () => {

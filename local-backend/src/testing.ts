@@ -21,6 +21,8 @@ export interface TestBackendOptions {
   storageDir?: string;
   /** The data requests' admission, as startBackend takes it. */
   admission?: BackendOptions['admission'];
+  /** Load shedding, as startBackend takes it; off unless set. */
+  shedAfterMs?: number;
 }
 
 export interface TestBackend {
@@ -75,6 +77,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       seed: false,
       storageDir: options.storageDir,
       admission: options.admission,
+      shedAfterMs: options.shedAfterMs,
     });
     const tokenFor = (userId: string, expiresInSeconds = 3600) => {
       const now = Math.floor(Date.now() / 1000);

@@ -22,10 +22,15 @@ type Job = { password: string; cost: number } | { password: string; hash: string
 
 /** One thread per core but the one the server's own event loop runs on. */
 export const HASH_THREADS = Math.max(1, availableParallelism() - 1);
-/** A sign-in that would queue longer than this for a hashing thread is refused with 503. */
-export const HASH_MAX_WAIT_MS = 1500;
+const gate = new Gate({ concurrency: HASH_THREADS, maxWaitMs: Infinity });
 
-const gate = new Gate({ concurrency: HASH_THREADS, maxWaitMs: HASH_MAX_WAIT_MS });
+/**
+ * How long a password may wait for a hashing thread before it is refused with 503 (Infinity:
+ * as long as it takes). The threads are the process's, and so is this setting.
+ */
+export function setHashingMaxWait(ms: number): void {
+  gate.maxWaitMs = ms;
+}
 const idle: Worker[] = [];
 
 function spawn(): Worker {
