@@ -76,13 +76,23 @@ async function watchTabs(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { tabsSeen: string[] }).tabsSeen = seen;
-    new MutationObserver(() => {
+    const sample = () => {
       const tabs = Array.from(document.querySelectorAll('[role="tab"]'))
         .filter((tab) => tab.getBoundingClientRect().width > 0)
         .map((tab) => tab.getAttribute('aria-label')?.split(',')[0] ?? '')
         .join(' ');
       if (tabs && seen.at(-1) !== tabs) seen.push(tabs);
-    }).observe(document, { subtree: true, childList: true, attributes: true });
+    };
+    // From the parsed page on: while the parser is still adding the pre-rendered bar, a sample
+    // could catch it half built, which is the parser's step, not a frame the app drew.
+    document.addEventListener('DOMContentLoaded', () => {
+      sample();
+      new MutationObserver(sample).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
   });
   return () => page.evaluate(() => (window as unknown as { tabsSeen: string[] }).tabsSeen);
 }
