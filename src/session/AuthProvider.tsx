@@ -45,13 +45,17 @@ const NO_IDENTITY: Identity = { role: null, producerId: null, profile: null };
 
 const AuthContext = createContext<AuthState | null>(null);
 
-/** Signs out; when the backend cannot be told, the session still leaves this device. */
+/**
+ * Signs this device out; when the backend cannot be told, the session still leaves this device.
+ * Only this device's session ends: the server now refuses an ended session at once, so a global
+ * sign-out would also end the account's sessions on the user's other devices.
+ */
 async function endSession(): Promise<void> {
-  const { error } = await supabase.auth.signOut();
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
   if (!error) return;
   // Without a stored session the client signs out without asking the backend.
   await authStorage.removeItem(SESSION_STORAGE_KEY);
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
