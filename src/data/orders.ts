@@ -70,7 +70,8 @@ async function fetchOrders(column: 'buyer_id' | 'producer_id', id: string): Prom
   return (data ?? []) as unknown as OrderRow[];
 }
 
-function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
+/** The figures every order row carries, as the app names them. */
+function orderFigures(row: Omit<OrderRecordRow, 'fulfilled_at'>) {
   return {
     id: row.id,
     status: row.status,
@@ -78,6 +79,12 @@ function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
     unitPriceBgn: row.unit_price_bgn,
     unitPriceEur: row.unit_price_eur,
     placedAt: row.placed_at,
+  };
+}
+
+function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
+  return {
+    ...orderFigures(row),
     // An empty override is still the farm's chosen title.
     listingTitle: row.listings.title_override_bg ?? row.listings.varieties?.name_bg ?? '',
     unit: row.listings.unit,
@@ -141,15 +148,7 @@ async function callOrderProcedure(
   const { data, error } = await supabase.rpc(name, args);
   if (error) throw error;
   const row = data as OrderRecordRow;
-  return {
-    id: row.id,
-    status: row.status,
-    quantity: row.quantity,
-    unitPriceBgn: row.unit_price_bgn,
-    unitPriceEur: row.unit_price_eur,
-    placedAt: row.placed_at,
-    fulfilledAt: row.fulfilled_at,
-  };
+  return { ...orderFigures(row), fulfilledAt: row.fulfilled_at };
 }
 
 /**
