@@ -32,6 +32,13 @@ jest.mock('expo-crypto', () => ({
 }));
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+/** Local midnight `days` ago: a time whose day does not depend on when the test runs. */
+const midnight = (days: number) => {
+  const at = new Date();
+  at.setHours(0, 0, 0, 0);
+  at.setDate(at.getDate() - days);
+  return at.toISOString();
+};
 
 function message(
   id: string,
@@ -97,8 +104,8 @@ beforeEach(async () => {
 
 it('shows the farm, the listing and the messages by day, and marks the farm’s replies read', async () => {
   backend([
-    message('m1', ME, 'Има ли домати?', hoursAgo(30), hoursAgo(29)),
-    message('m2', FARMER, 'Да, https://example.org/domati 🍅', hoursAgo(1)),
+    message('m1', ME, 'Има ли домати?', midnight(2), midnight(1)),
+    message('m2', FARMER, 'Да, https://example.org/domati 🍅', midnight(0)),
   ]);
   open();
 
