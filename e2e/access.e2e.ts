@@ -1,14 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO } from '../local-backend/seed/accounts';
+import { listingByKey } from '../local-backend/seed/catalogue';
 
 import { expect, signInAs, tabTitles, test } from './fixtures';
-import { heading, pageFor, type Role } from './screens';
+import { addressOf, heading, pageFor, type Role } from './screens';
 
 // Who may open which address, and where everyone else is sent; and what the tab bar shows while
 // a sign-in is settling.
 
 const VISITOR_TABS = ['Начало', 'Пазар', 'Ферми', 'Календар', 'Вход'];
+
+// In stock, of a farm the seeded buyer has not written to yet.
+const ASKED = listingByKey('trakiya-domati');
+const ASK_PATH = `/messages/new?listing=${ASKED.id}`;
 
 /** The path and, when present, the `next` the sign-in was given. */
 async function landing(page: Page): Promise<string> {
@@ -22,6 +27,7 @@ const SENT: Record<Exclude<Role, 'blocked'>, [path: string, lands: string][]> = 
     ['/favorites', '/auth/login → /favorites'],
     ['/orders', '/auth/login → /orders'],
     ['/messages', '/auth/login → /messages'],
+    [ASK_PATH, `/auth/login → ${ASK_PATH}`],
     ['/dashboard', '/auth/login → /dashboard'],
     ['/seller-orders', '/auth/login → /seller-orders'],
     ['/profile', '/auth/login → /profile'],
@@ -116,6 +122,25 @@ test('a visitor sent to sign-in comes back to the address after signing in', asy
   await page.getByRole('button', { name: 'Влез' }).last().click();
   await expect.poll(() => landing(page)).toBe('/favorites');
   await expect(heading(page, 'Запазени')).toBeVisible();
+});
+
+test('a visitor who asks a farm from a listing signs in and lands on that conversation', async ({
+  page,
+}) => {
+  await page.goto(`/listing/${ASKED.id}`);
+  await page.getByRole('button', { name: 'Влез, за да заявиш' }).click();
+  await expect(heading(page, 'Добре дошъл обратно')).toBeVisible();
+  expect(await landing(page)).toBe(`/auth/login → ${ASK_PATH}`);
+  await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
+  await page
+    .getByLabel('Парола')
+    .last()
+    .fill(DEMO.maria.password ?? '');
+  await page.getByRole('button', { name: 'Влез' }).last().click();
+  await expect.poll(() => addressOf(page)).toBe(ASK_PATH);
+  await expect(page.getByLabel('Съобщение')).toHaveValue(
+    `Здравейте! Има ли наличност от ${ASKED.title ?? ASKED.variety?.[1]}?`,
+  );
 });
 
 test('signing in on the Вход tab opens home, with its tab selected', async ({ page }) => {

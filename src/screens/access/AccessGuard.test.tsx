@@ -35,6 +35,8 @@ const routes = {
   favorites: guarded('buyer', 'Запазени'),
   dashboard: guarded('producer', 'Табло'),
   messages: guarded('signedIn', 'Съобщения'),
+  'messages/new': guarded('signedIn', 'Нов разговор'),
+  'messages/[id]': guarded('signedIn', 'Разговор'),
 };
 
 type Who = 'visitor' | 'buyer' | 'producer';
@@ -58,6 +60,15 @@ describe('AccessGuard', () => {
     ['/favorites', 'visitor', '/auth/login', '/favorites'],
     ['/dashboard', 'visitor', '/auth/login', '/dashboard'],
     ['/messages', 'visitor', '/auth/login', '/messages'],
+    // The query comes back too; a segment of the path stays in the path alone.
+    ['/messages/new?listing=l1', 'visitor', '/auth/login', '/messages/new?listing=l1'],
+    [
+      '/messages/c1?from=list&from=push',
+      'visitor',
+      '/auth/login',
+      '/messages/c1?from=list&from=push',
+    ],
+    ['/messages/c1', 'visitor', '/auth/login', '/messages/c1'],
     // The other kind of user goes home.
     ['/dashboard', 'buyer', '/', null],
     ['/favorites', 'producer', '/', null],
@@ -85,8 +96,17 @@ describe('nextPath', () => {
   it.each([
     ['/favorites', '/favorites'],
     ['/listing/abc?x=1', '/listing/abc?x=1'],
+    ['/messages/new?listing=6f1c2a4e&x=%2F%2Fevil', '/messages/new?listing=6f1c2a4e&x=%2F%2Fevil'],
     ['//evil.example', null],
+    ['//evil.example/messages/new?listing=1', null],
     ['/\\evil.example', null],
+    ['/messages/new?listing=\\\\evil', null],
+    ['/ /evil.example', null],
+    ['/messages\t/new', null],
+    ['/messages\n//evil.example', null],
+    ['/messages/new?listing=1\u0000', null],
+    ['/messages\u007f', null],
+    ['/messages\u0085', null],
     ['https://evil.example', null],
     ['javascript:alert(1)', null],
     ['favorites', null],

@@ -27,6 +27,7 @@ const routes = {
   index: () => <Text>Начало</Text>,
   browse: () => <Text>Пазар</Text>,
   favorites: () => <Text>Запазени</Text>,
+  'messages/new': () => <Text>Нов разговор</Text>,
   'auth/login': LoginScreen,
 };
 
@@ -60,17 +61,24 @@ describe('LoginScreen', () => {
     expect(screen).toHavePathname('/browse');
   });
 
-  it.each([
+  it.each<[string, string, string, Record<string, string>?]>([
     ['nothing beneath it', '/auth/login', '/'],
     ['the address that sent a visitor here', '/auth/login?next=%2Ffavorites', '/favorites'],
+    [
+      'an address with a query',
+      '/auth/login?next=%2Fmessages%2Fnew%3Flisting%3Dl1',
+      '/messages/new',
+      { listing: 'l1' },
+    ],
     // Only this app's own paths: a link cannot send the user to another site or back here.
     ['another site as next', '/auth/login?next=%2F%2Fevil.example', '/'],
     ['a full address as next', '/auth/login?next=https%3A%2F%2Fevil.example', '/'],
     ['the sign-in itself as next', '/auth/login?next=%2Fauth%2Flogin', '/'],
-  ])('opened with %s (%s), leaves for %s after sign-in', async (_, url, landing) => {
+  ])('opened with %s (%s), leaves for %s after sign-in', async (_, url, landing, query = {}) => {
     await open(url);
     await signIn();
     expect(screen).toHavePathname(landing);
+    expect(screen).toHaveSearchParams(query);
   });
 
   it('stays open when the sign-in fails', async () => {

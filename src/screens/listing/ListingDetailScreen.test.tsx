@@ -82,7 +82,9 @@ function open(id = 'l1') {
       'messages/new': function NewConversation() {
         return <Text>conversation about {useLocalSearchParams().listing}</Text>;
       },
-      'auth/login': () => <Text>login page</Text>,
+      'auth/login': function Login() {
+        return <Text>login page, then {useLocalSearchParams().next}</Text>;
+      },
       orders: () => <Text>my orders page</Text>,
       'producer/[slug]': () => <Text>farm page</Text>,
       'listing/[id]': ListingDetailScreen,
@@ -126,8 +128,15 @@ describe('ListingDetailScreen', () => {
   });
 
   it.each([
-    ['a visitor', null, 5, 'Влез, за да заявиш', 'login page'],
-    ['a user whose session is not read yet', undefined, 5, 'Влез, за да заявиш', 'login page'],
+    // Signing in leads on to the conversation about the listing.
+    ['a visitor', null, 5, 'Влез, за да заявиш', 'login page, then /messages/new?listing=l1'],
+    [
+      'a user whose session is not read yet',
+      undefined,
+      5,
+      'Влез, за да заявиш',
+      'login page, then /messages/new?listing=l1',
+    ],
     [
       'a signed-in user, in stock',
       fakeSession('u1'),
@@ -293,7 +302,7 @@ describe('ListingDetailScreen', () => {
     open();
     await answer(tomatoes());
     await userEvent.setup().press(screen.getByRole('button', { name: 'Запази Розови домати' }));
-    expect(screen.getByText('login page')).toBeOnTheScreen();
+    expect(screen.getByText(/^login page/)).toBeOnTheScreen();
     expect(mockFetchFavoriteIds).not.toHaveBeenCalled();
   });
 

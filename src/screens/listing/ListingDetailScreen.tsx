@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFavoriteHearts } from '@/components/useFavoriteHearts';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
+import { signInFor } from '@/screens/access/nextPath';
 import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
@@ -54,13 +55,12 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
   const inStock = listing.quantityAvailable > 0;
   const hearts = useFavoriteHearts([listing.id]);
   const heart = hearts?.heartOf(listing.id);
+  // The conversation with the farm about this listing: the existing one, or a new one; a visitor
+  // signs in first and comes back to it.
+  const conversation = `/messages/new?listing=${listing.id}` as const;
   const next = session
-    ? {
-        title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата',
-        // The conversation with the farm about this listing: the existing one, or a new one.
-        path: `/messages/new?listing=${listing.id}` as const,
-      }
-    : { title: 'Влез, за да заявиш', path: '/auth/login' as const };
+    ? { title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата', path: conversation }
+    : { title: 'Влез, за да заявиш', path: signInFor(conversation) };
   // A signed-in buyer orders here; a farm's account and a visitor go on as before.
   const buyer = Boolean(session) && !isProducer;
   const blocked = buyer ? orderBlock(listing, localIsoDate(new Date())) : null;
