@@ -1,4 +1,5 @@
 // npm run bench [-- --only search,sessions,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
+//   [--keep NAME]: the search bench keeps its filled databases under NAME for the next run
 // Search, the session check and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL
 // names a server (a
 // database is created there and dropped). The other three share one web export of the app,
@@ -21,9 +22,14 @@ import { APP_DIST, exportWeb, ROOT, templateExport } from './webExport';
 const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse'] as const;
 type Bench = (typeof ALL)[number];
 
-function options(): { only: Set<Bench>; sizes: number[]; runs: number } {
+function options(): { only: Set<Bench>; sizes: number[]; runs: number; keep?: string } {
   const { values } = parseArgs({
-    options: { only: { type: 'string' }, sizes: { type: 'string' }, runs: { type: 'string' } },
+    options: {
+      only: { type: 'string' },
+      sizes: { type: 'string' },
+      runs: { type: 'string' },
+      keep: { type: 'string' },
+    },
   });
   const only = (values.only ?? ALL.join(',')).split(',').map((s) => s.trim());
   for (const name of only) {
@@ -41,18 +47,18 @@ function options(): { only: Set<Bench>; sizes: number[]; runs: number } {
   if (!Number.isInteger(runs) || runs <= 0) {
     throw new Error(`--runs takes a whole number above 0; not "${values.runs}"`);
   }
-  return { only: new Set(only as Bench[]), sizes, runs };
+  return { only: new Set(only as Bench[]), sizes, runs, keep: values.keep };
 }
 
 async function main(): Promise<void> {
-  const { only, sizes, runs } = options();
+  const { only, sizes, runs, keep } = options();
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   console.log(
     `${new Date().toISOString()} · ${cpu} × ${os.cpus().length} · ${Math.round(os.totalmem() / 2 ** 30)} GB · Node ${process.version}`,
   );
 
   if (only.has('search')) {
-    await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL });
+    await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL, keep });
   }
   if (only.has('sessions')) await benchSessionCheck(process.env.BENCH_DATABASE_URL);
   if (only.has('load')) {

@@ -1,8 +1,12 @@
 // Search latency at growing catalogue sizes: the search procedure as the app calls it (under the
-// anon role) against a plain ILIKE scan of the titles on the same data, side by side.
+// anon role, for its first page), and for the whole ranked list, against a plain ILIKE scan of
+// the titles on the same data, side by side.
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Database } from '../local-backend/src/db';
+import { openDatabase, type Database } from '../local-backend/src/db';
+import { applyMigrations } from '../local-backend/src/migrate';
 import { asAnon, createTestDatabase } from '../local-backend/src/testDatabase';
 
 import { ms, printTable, quantile } from './table';
@@ -51,6 +55,9 @@ const QUERIES = [
   'planinski med',
 ];
 const RUNS = 30;
+// The app asks for a page of twenty and one more, which tells whether another page follows.
+const PAGE = 21;
+const FARM = '00000000-0000-4000-8000-00000000b003';
 
 /** One approved farm with one variety per word, and `total` listings spread over them. */
 
@@ -140,31 +147,83 @@ async function writes(
   ];
 }
 
-async function benchEngine(label: string, sizes: number[], serverUrl?: string) {
-  const { db, drop } = await createTestDatabase({
-    seed: false,
-    engine: serverUrl ? 'postgres' : 'pglite',
-    serverUrl,
-  });
+/**
+ * The database to fill: a fresh one, dropped afterwards, or with `keep` one kept between runs
+ * (a PGlite folder in the system's temporary folder, a database of that name on the server).
+ */
+async function benchDatabase(
+  serverUrl: string | undefined,
+  keep: string | undefined,
+): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (!keep) {
+    return createTestDatabase({
+      seed: false,
+      engine: serverUrl ? 'postgres' : 'pglite',
+      serverUrl,
+    });
+  }
+  let db: Database;
+  if (serverUrl) {
+    const admin = await openDatabase({ databaseUrl: serverUrl });
+    try {
+      const there = await admin.query('select from pg_database where datname = $1', [keep]);
+      // The name is checked to be letters, digits and underscores.
+      if (there.rows.length === 0) await admin.exec(`create database ${keep}`);
+    } finally {
+      await admin.close();
+    }
+    const url = new URL(serverUrl);
+    url.pathname = `/${keep}`;
+    db = await openDatabase({ databaseUrl: url.toString() });
+  } else {
+    db = await openDatabase({ dataDir: path.join(os.tmpdir(), `leharka-bench-${keep}`) });
+  }
+  await applyMigrations(db);
+  // What an interrupted run may have left of its single writes.
+  await db.exec(`delete from public.listings
+    where id between '00000000-0000-4000-8000-900000000000' and '00000000-0000-4000-8000-999999999999'`);
+  return { db, drop: () => db.close() };
+}
+
+async function benchEngine(label: string, sizes: number[], serverUrl?: string, keep?: string) {
+  const { db, drop } = await benchDatabase(serverUrl, keep);
   const rows: (string | number)[][] = [];
   const writeRows: (string | number)[][] = [];
   try {
-    let have = 0;
+    const counted = await db.query<{ n: number }>(
+      'select count(*)::int as n from public.listings where producer_id = $1',
+      [FARM],
+    );
+    let have = counted.rows[0]?.n ?? 0;
     for (const size of sizes) {
-      const start = performance.now();
-      await fill(db, size, have);
-      const filled = performance.now() - start;
-      writeRows.push([
-        label,
-        size,
-        `bulk fill of ${size - have}`,
-        ms(filled),
-        ms(filled / (size - have)),
-      ]);
+      if (size < have) {
+        console.log(`${label}: the kept database holds ${have} listings; ${size} is left out`);
+        continue;
+      }
+      if (size > have) {
+        const start = performance.now();
+        await fill(db, size, have);
+        const filled = performance.now() - start;
+        writeRows.push([
+          label,
+          size,
+          `bulk fill of ${size - have}`,
+          ms(filled),
+          ms(filled / (size - have)),
+        ]);
+        have = size;
+      }
       for (const w of await writes(db, size))
         writeRows.push([label, size, w.label, ms(w.p50), ms(w.p95)]);
-      have = size;
       for (const q of QUERIES) {
+        const page = await time(() =>
+          asAnon(db, (tx) =>
+            tx.query('select id from public.search_listings($1, false, false, null, null, $2)', [
+              q,
+              PAGE,
+            ]),
+          ),
+        );
         let found = 0;
         const search = await time(async () => {
           const r = await asAnon(db, (tx) =>
@@ -185,10 +244,13 @@ async function benchEngine(label: string, sizes: number[], serverUrl?: string) {
           size,
           q,
           found,
+          ms(page.p50),
+          ms(page.p95),
           ms(search.p50),
           ms(search.p95),
           ms(scan.p50),
           ms(scan.p95),
+          `${(scan.p95 / page.p95).toFixed(1)}×`,
           `${(scan.p95 / search.p95).toFixed(1)}×`,
         ]);
       }
@@ -205,36 +267,45 @@ export interface SearchBenchOptions {
   postgresUrl?: string;
   /** Leave PGlite out (default false). */
   skipPglite?: boolean;
+  /** Keep the filled databases under this name and fill only what a size adds (see benchDatabase). */
+  keep?: string;
 }
 
 export async function benchSearch({
   sizes,
   postgresUrl,
   skipPglite = false,
+  keep,
 }: SearchBenchOptions): Promise<void> {
+  if (keep !== undefined && !/^[a-z][a-z0-9_]{0,40}$/.test(keep)) {
+    throw new Error(`--keep takes a name of small letters, digits and _; not "${keep}"`);
+  }
   const rows: (string | number)[][] = [];
   const writeRows: (string | number)[][] = [];
   const engines: [string, string | undefined][] = [];
   if (!skipPglite) engines.push(['pglite', undefined]);
   if (postgresUrl) engines.push(['postgres', postgresUrl]);
   for (const [label, url] of engines) {
-    const result = await benchEngine(label, sizes, url);
+    const result = await benchEngine(label, sizes, url, keep);
     rows.push(...result.rows);
     writeRows.push(...result.writeRows);
   }
   printTable(
-    `Search: search_listings against a plain ILIKE '%q%' scan (${RUNS} runs each)` +
+    `Search: search_listings for the app's page of ${PAGE} and for all it finds (up to 1000), against a plain ILIKE '%q%' scan (${RUNS} runs each)` +
       (postgresUrl ? '' : ' — set BENCH_DATABASE_URL to add PostgreSQL'),
     [
       'engine',
       'listings',
       'query',
       'found',
-      'search p50',
-      'search p95',
+      'page p50',
+      'page p95',
+      'all p50',
+      'all p95',
       'scan p50',
       'scan p95',
-      'scan/search p95',
+      'scan/page p95',
+      'scan/all p95',
     ],
     rows,
   );

@@ -206,6 +206,20 @@ describeOnEachEngine('search_listings on %s', (db) => {
     expect(left.rows[0]?.n).toBe(LISTINGS.length);
   });
 
+  it.each([
+    [-1, 0],
+    [20, -1],
+  ])('refuses a page of %s results from %s', async (limit, offset) => {
+    await expect(
+      asAnon(db, (tx) =>
+        tx.query(`select id from public.search_listings('мед', false, false, null, null, $1, $2)`, [
+          limit,
+          offset,
+        ]),
+      ),
+    ).rejects.toThrow(/p_limit and p_offset/);
+  });
+
   it('treats the characters of a pattern as letters of no word', async () => {
     expect(await search('мед%')).toEqual(await search('мед'));
     expect(await search('%')).toEqual([]);
@@ -294,6 +308,32 @@ describeOnEachEngine('search_listings on %s', (db) => {
               args,
               ids: scan.rows.map((r) => r.id),
             });
+            // A page is its slice of the whole list, in rank order or by price.
+            for (const [sort, limit, offset] of [
+              [null, 21, 0],
+              [null, 21, 20],
+              [null, 5, 998],
+              ['price_desc', 21, 20],
+            ] as const) {
+              const page = await tx.query<{ id: string }>(
+                `select id from public.search_listings($1, $2, $3, $4, $5, $6, $7)`,
+                [...args, sort, limit, offset],
+              );
+              const whole = sort
+                ? await tx.query<{ id: string }>(
+                    `select id from private.search_listings_by_scan($1, $2, $3, $4, $5)`,
+                    [...args, sort],
+                  )
+                : scan;
+              expect({ note, args, sort, limit, offset, ids: page.rows.map((r) => r.id) }).toEqual({
+                note,
+                args,
+                sort,
+                limit,
+                offset,
+                ids: whole.rows.slice(offset, offset + limit).map((r) => r.id),
+              });
+            }
           }
         }
       };

@@ -223,17 +223,19 @@ async function searchPage(
   page: number,
   { category, sort }: Required<ListingFilter>,
 ): Promise<ListingPage> {
+  // Only this page's ranked identifiers, and one more that tells whether another page follows.
   const { data: ranked, error: searchError } = await supabase.rpc('search_listings', {
     p_q: q,
     p_include_meat: MEAT_ENABLED,
     p_include_fish: FISH_ENABLED,
     ...(category ? { p_category: category } : {}),
     ...(sort === 'newest' ? {} : { p_sort: sort }),
+    p_limit: BROWSE_PAGE_SIZE + 1,
+    p_offset: page * BROWSE_PAGE_SIZE,
   });
   if (searchError) throw searchError;
   const rankedIds = ((ranked ?? []) as { id: string }[]).map((row) => row.id);
-  const start = page * BROWSE_PAGE_SIZE;
-  const pageIds = rankedIds.slice(start, start + BROWSE_PAGE_SIZE);
+  const pageIds = rankedIds.slice(0, BROWSE_PAGE_SIZE);
   if (pageIds.length === 0) return { items: [], hasMore: false };
 
   const { data, error } = await cardQuery().in('id', pageIds);
@@ -244,7 +246,7 @@ async function searchPage(
     const row = byId.get(id);
     return row ? [toCard(row)] : [];
   });
-  return { items, hasMore: rankedIds.length > start + BROWSE_PAGE_SIZE };
+  return { items, hasMore: rankedIds.length > BROWSE_PAGE_SIZE };
 }
 
 /**
