@@ -3,7 +3,7 @@ import { formatBGN, formatEUR } from '../src/domain/money';
 
 import { backendClient, expect, test } from './fixtures';
 import { cards, cardTitles, shown } from './listingCards';
-import { watchRequests } from './requestLog';
+import { expectRequests, watchRequests } from './requestLog';
 
 // Expected values come from the backend itself (the search procedure, plain table reads), never
 // from what a screen shows.
@@ -22,19 +22,6 @@ const MONTHS = [
   'Ноември',
   'Декември',
 ];
-
-type Requests = ReturnType<typeof watchRequests>;
-
-/** Waits until the page has sent exactly `count` data requests since `mark`, and no more come. */
-async function expectRequests(requests: Requests, mark: number, patterns: RegExp[]) {
-  await expect.poll(() => requests.since(mark).length).toBe(patterns.length);
-  // Nothing further follows a moment later: the screen's load is complete.
-  await new Promise((done) => setTimeout(done, 750));
-  const sent = requests.since(mark);
-  expect(sent).toHaveLength(patterns.length);
-  patterns.forEach((pattern, i) => expect(sent[i]).toMatch(pattern));
-  expect(await requests.logged(mark)).toEqual(sent);
-}
 
 test('search from home, open a result, then its farm and the farm’s listings', async ({ page }) => {
   const client = backendClient();

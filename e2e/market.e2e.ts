@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { cards, cardTitles, shown } from './listingCards';
+import { expectRequests, watchRequests } from './requestLog';
 
 const box = (page: import('@playwright/test').Page) => page.getByLabel('Търсене в пазара');
 
@@ -48,20 +49,43 @@ test('"did you mean" runs the offered search, and searches replace the address i
   expect(await page.evaluate(() => window.history.length)).toBe(entries);
 });
 
-test('a category and a price order stand in the address and survive a reload', async ({ page }) => {
+test('a category and a price order stand in the address, survive a reload, and change only the query', async ({
+  page,
+}) => {
+  const requests = watchRequests(page);
+  const listingsPage = /^GET \/rest\/v1\/listings\?/;
+  const chips = /^POST \/rest\/v1\/rpc\/market_categories/;
   await page.goto('/browse');
   await expect(cards(page).first()).toBeVisible();
+  // The chips' categories are asked once per app session, after the first page.
+  await expectRequests(requests, 0, [listingsPage, chips]);
+
+  let mark = requests.mark();
   await page.getByRole('radio', { name: 'Плодове' }).click();
+  await expectRequests(requests, mark, [
+    /^GET \/rest\/v1\/listings\?.*categories\.slug=eq\.plodove/,
+  ]);
+  mark = requests.mark();
   await page.getByRole('radio', { name: 'Цена ↓' }).click();
   await expect(page).toHaveURL(/\/browse\?(?=.*category=plodove)(?=.*sort=price_desc)/);
+  await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*order=price_bgn\.desc/]);
   await expect(cards(page).first()).toBeVisible();
   const before = await cardTitles(page);
 
+  mark = requests.mark();
   await page.reload();
   await expect(page.getByRole('radio', { name: 'Плодове', checked: true })).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Цена ↓', checked: true })).toBeVisible();
   await expect.poll(() => cardTitles(page)).toEqual(before);
-  // A search keeps both.
+  // A reload is a new app session.
+  await expectRequests(requests, mark, [listingsPage, chips]);
+
+  // A search keeps both, and costs what a search costs.
+  mark = requests.mark();
   await searchFor(page, 'ябълки');
   await expect(page).toHaveURL(/(?=.*category=plodove)(?=.*sort=price_desc)(?=.*q=)/);
+  await expectRequests(requests, mark, [
+    /^POST \/rest\/v1\/rpc\/search_listings/,
+    /^GET \/rest\/v1\/listings\?.*id=in\./,
+  ]);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * The data requests this page sends to the backend (pictures left out), and a check that the
@@ -30,4 +30,20 @@ export function watchRequests(page: Page) {
       return sent.slice(mark).filter((line) => lines.has(line));
     },
   };
+}
+
+type Requests = ReturnType<typeof watchRequests>;
+
+/**
+ * Waits until the page has sent exactly as many data requests since `mark` as there are
+ * patterns, each matching its pattern in order, and no more come; the backend logged each.
+ */
+export async function expectRequests(requests: Requests, mark: number, patterns: RegExp[]) {
+  await expect.poll(() => requests.since(mark).length).toBe(patterns.length);
+  // Nothing further follows a moment later: the screen's load is complete.
+  await new Promise((done) => setTimeout(done, 750));
+  const sent = requests.since(mark);
+  expect(sent).toHaveLength(patterns.length);
+  patterns.forEach((pattern, i) => expect(sent[i]).toMatch(pattern));
+  expect(await requests.logged(mark)).toEqual(sent);
 }

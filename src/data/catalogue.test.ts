@@ -231,10 +231,19 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
       expect(ids(await fetchListings({ query, category: 'zanayati' }))).toEqual([]);
     });
 
-    it('names the categories that hold public listings, in one request', async () => {
-      const { result, requests } = await countingRequests(() => fetchMarketCategories());
+    it('names the categories that hold public listings, in one request per app session', async () => {
+      // A fresh app session: the module keeps what it was told for as long as it lives.
+      let ask: typeof fetchMarketCategories = () => Promise.reject(new Error('not loaded'));
+      await jest.isolateModulesAsync(async () => {
+        ask = (await import('./catalogue')).fetchMarketCategories;
+      });
+      const { result, requests } = await countingRequests(() => ask());
       expect([...result].sort()).toEqual(['plodove', 'zelenchutsi']);
       expect(requests).toEqual(['POST /rest/v1/rpc/market_categories']);
+      // Kept for the app session: the market's next opening asks nothing.
+      const again = await countingRequests(() => ask());
+      expect(again.result).toEqual(result);
+      expect(again.requests).toEqual([]);
     });
 
     it('offers the catalogue’s nearest word in one request, and nothing for an empty query', async () => {

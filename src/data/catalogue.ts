@@ -269,8 +269,22 @@ export async function fetchSearchSuggestions(
   return ((data ?? []) as { suggestion: string }[]).map((row) => row.suggestion);
 }
 
-/** The slugs of the categories that hold listings the market shows. */
-export async function fetchMarketCategories(): Promise<string[]> {
+let marketCategories: Promise<string[]> | null = null;
+
+/**
+ * The slugs of the categories that hold listings the market shows. They change far more rarely
+ * than anyone opens the market, so they are asked once per app session and kept; a failed ask is
+ * forgotten, and the next call asks again.
+ */
+export function fetchMarketCategories(): Promise<string[]> {
+  marketCategories ??= askMarketCategories().catch((error: unknown) => {
+    marketCategories = null;
+    throw error;
+  });
+  return marketCategories;
+}
+
+async function askMarketCategories(): Promise<string[]> {
   const { data, error } = await supabase.rpc('market_categories', {
     p_include_meat: MEAT_ENABLED,
     p_include_fish: FISH_ENABLED,

@@ -6,9 +6,9 @@ import { CATEGORY_LABELS } from '@/domain/categories';
 export type MarketCategory = { slug: string; label: string };
 
 /**
- * The categories that hold listings the market shows, in the chips' order; loaded once while the
- * screen lives, after its first page (`ready`), which they must not delay. Until they come, and
- * if they cannot, there are no chips: the market works without them.
+ * The categories that hold listings the market shows, in the chips' order; asked after the
+ * screen's first page (`ready`), which they must not delay, and kept for the app session. Until
+ * they come, and if they cannot, there are no chips: the market works without them.
  */
 export function useMarketCategories(ready: boolean): MarketCategory[] {
   const [held, setHeld] = useState<readonly string[]>([]);
