@@ -30,7 +30,8 @@ const SORT_LABELS: Record<Exclude<MarketSort, 'newest'>, string> = {
 export function BrowseScreen() {
   // The pre-rendered page knows no query: the address's parameters apply once it is hydrated.
   const address = useLocalSearchParams<Params>();
-  const params: Params = useHydrated() ? address : {};
+  const hydrated = useHydrated();
+  const params: Params = hydrated ? address : {};
   const q = first(params.q);
   const categoryParam = first(params.category) || undefined;
   const sortParam = sortOf(first(params.sort));
@@ -39,7 +40,7 @@ export function BrowseScreen() {
   const [category, setCategory] = useState<string | null>(categoryParam ?? null);
   const [sort, setSort] = useState<MarketSort>(sortParam ?? 'newest');
   const [seen, setSeen] = useState({ q, categoryParam, sortParam });
-  const market = useMarketListings(query, category, sort);
+  const market = useMarketListings(query, category, sort, hydrated);
   const categories = useMarketCategories(market.items !== null);
 
   // Another screen opened the market with a new query (a search of its own: the category and

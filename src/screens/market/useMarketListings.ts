@@ -27,9 +27,15 @@ const NOT_LOADED: Market = {
 /**
  * The market's pages for one submitted query, category and order. Loads overlap (a next page and
  * a refresh, two quick queries), so each load takes a ticket and only the newest one's reply is
- * applied.
+ * applied. Nothing loads until `ready`: while a pre-rendered page hydrates, the address's query,
+ * category and order are not known yet, and a page loaded without them would be thrown away.
  */
-export function useMarketListings(query: string, category: string | null, sort: MarketSort) {
+export function useMarketListings(
+  query: string,
+  category: string | null,
+  sort: MarketSort,
+  ready: boolean,
+) {
   const [market, setMarket] = useState<Market>(NOT_LOADED);
   const [loadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -77,9 +83,10 @@ export function useMarketListings(query: string, category: string | null, sort: 
   );
 
   useEffect(() => {
+    if (!ready) return;
     apply(() => NOT_LOADED);
     void load(true);
-  }, [load, apply]);
+  }, [load, apply, ready]);
 
   const loadMore = useCallback(async () => {
     const { hasMore, items } = current.current;
