@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { heavyImporters } from './heavyImports';
+import { heavyImporters, validationSources } from './heavyImports';
 import { bytesByPackage } from './sourceMap';
 import { kb, printTable } from './table';
 import { initialScripts, ROOT, templateExport, type Script } from './webExport';
@@ -58,8 +58,16 @@ export async function benchBundle(appDist: string): Promise<{ gzipRatio: number 
     }
   };
   const offenders = heavyImporters(sources, read);
-  if (offenders.length === 0) {
+  const validation = validationSources(sources);
+  if (offenders.length === 0 && validation.length === 0) {
     console.log('\nzod and the schemas stay out of the first load: met.');
+  } else if (offenders.length === 0) {
+    // Through a module the importer check leaves out (the domain library's own, or a package).
+    console.log(
+      `\nzod or the schemas are in the first load (${validation.length} modules, such as`,
+    );
+    console.log(`  ${validation[0]}), though no app module imports them at load time.`);
+    process.exitCode = 1;
   } else {
     console.log('\nzod or the schemas are in the first load, brought in by:');
     for (const { module, imports } of offenders) console.log(`  ${module} (${imports.join(', ')})`);

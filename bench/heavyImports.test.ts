@@ -1,4 +1,4 @@
-import { heavyImporters, staticImports } from './heavyImports';
+import { heavyImporters, staticImports, validationSources } from './heavyImports';
 
 describe('heavyImporters', () => {
   const files: Record<string, string> = {
@@ -28,5 +28,17 @@ describe('heavyImporters', () => {
         "import a from 'a';\nexport * from './b';\nimport type { C } from 'c';\nimport 'd';\nconst e = require('e');\nimport('f');",
       ),
     ).toEqual(['a', './b', 'd', 'e']);
+  });
+
+  it('finds zod and the schemas in a load however they came in', () => {
+    expect(
+      validationSources([
+        '/app/node_modules/zod/v3/types.js',
+        '/app/src/domain/schemas/kinds.ts',
+        '/app/src/domain/money.ts',
+        '/app/node_modules/zod-extra/index.js',
+        '/app/node_modules/expo-router/build/zod.js',
+      ]),
+    ).toEqual(['/app/node_modules/zod/v3/types.js', '/app/src/domain/schemas/kinds.ts']);
   });
 });

@@ -1,6 +1,6 @@
 // Which of the app's modules in the first page's scripts pull the validation library or the
-// schemas in: the first load needs neither (only registration validates), so a static import of
-// them from anything the first page loads is named.
+// schemas in: the first load needs neither (forms load them when they open), so a static import
+// of them from anything the first page loads is named.
 import path from 'node:path';
 
 const IMPORT =
@@ -55,4 +55,11 @@ export function heavyImporters(
     );
     return imports.length > 0 ? [{ module, imports }] : [];
   });
+}
+
+/** The source map paths among `sources` that are zod's or the schemas' own modules. */
+export function validationSources(sources: string[]): string[] {
+  return sources.filter(
+    (s) => /(?:^|\/)node_modules\/zod\//.test(s) || /(?:^|\/)src\/domain\/schemas\//.test(s),
+  );
 }

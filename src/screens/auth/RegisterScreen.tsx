@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmailField } from '@/components/EmailField';
+import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import { api } from '@/data/api';
-import { validateRegistration } from '@/domain/schemas/account';
+import { loadFormSchemas } from '@/domain/formSchemas';
 import type { FieldErrors } from '@/domain/validation';
 import { useAuth } from '@/session/AuthProvider';
 import { supabase } from '@/session/supabase';
@@ -76,6 +77,7 @@ export function RegisterScreen() {
   const [countdown, setCountdown] = useState(0);
   const [notice, setNotice] = useState<string | null>(null);
   const resending = useRef(false);
+  usePreloadedFormSchemas();
 
   // One tick at a time; the cleanup cancels it when the value changes or the screen closes.
   useEffect(() => {
@@ -86,21 +88,22 @@ export function RegisterScreen() {
 
   const submit = async () => {
     if (loading) return;
-    const result = validateRegistration({
-      fullName,
-      email: email.trim(),
-      phone: normalizePhone(phone),
-      password,
-      ...(consent && { gdprConsent: true }),
-    });
-    if (!result.ok) {
-      setErrors(result.errors);
-      return;
-    }
-    const { value } = result;
     setLoading(true);
-    setErrors({});
     try {
+      const { validateRegistration } = await loadFormSchemas();
+      const result = validateRegistration({
+        fullName,
+        email: email.trim(),
+        phone: normalizePhone(phone),
+        password,
+        ...(consent && { gdprConsent: true }),
+      });
+      if (!result.ok) {
+        setErrors(result.errors);
+        return;
+      }
+      const { value } = result;
+      setErrors({});
       if (await isPhoneTaken(value.phone)) {
         setErrors({ phone: PHONE_TAKEN });
         return;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import type { ListingDetail } from '@/data/catalogue';
 import {
   ORDER_STATUS_LABELS,
@@ -11,7 +12,8 @@ import {
   type OrderRecord,
 } from '@/data/orders';
 import { formatEUR } from '@/domain/money';
-import { type PlaceOrder, validatePlaceOrder } from '@/domain/schemas/order';
+import { loadFormSchemas, type FormSchemas } from '@/domain/formSchemas';
+import type { PlaceOrder } from '@/domain/schemas/order';
 import { Badge, Button, Text, TextField } from '@/ui';
 import { Emoji } from '@/ui/Emoji';
 import { Price } from '@/ui/Price';
@@ -47,6 +49,7 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
   const [errors, setErrors] = useState<Errors>({});
   const [sending, setSending] = useState(false);
   const [placed, setPlaced] = useState<OrderRecord | null>(null);
+  usePreloadedFormSchemas();
 
   return (
     <Modal transparent animationType="slide" onRequestClose={onClose}>
@@ -76,12 +79,11 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
               sending={sending}
               onClose={onClose}
               onSend={async () => {
-                const found = checkOrder(listing, typed, note);
-                setErrors(found.errors);
-                if (!found.order) return;
                 setSending(true);
                 try {
-                  setPlaced(await placeOrder(found.order));
+                  const found = checkOrder(await loadFormSchemas(), listing, typed, note);
+                  setErrors(found.errors);
+                  if (found.order) setPlaced(await placeOrder(found.order));
                 } catch (error) {
                   setErrors({ _form: orderFailureMessage(error, 'Заявката') });
                 } finally {
@@ -98,6 +100,7 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
 
 /** The order as the schema and the listing allow it, or what to fix, by field. */
 function checkOrder(
+  { validatePlaceOrder }: FormSchemas,
   listing: ListingDetail,
   typed: string,
   note: string,

@@ -1,14 +1,12 @@
-import { sendMessageSchema } from '@/domain/schemas/message';
-import { validateWith } from '@/domain/validation';
-
-// The schema's own rule for the text; its rule for a blank message answers in English.
-const textRule = sendMessageSchema.innerType().pick({ body: true });
+import { loadFormSchemas } from '@/domain/formSchemas';
 
 export const BLANK_MESSAGE = 'Напиши съобщение.';
 
 /** Why a text cannot be sent as a message, in Bulgarian; none when it can. */
-export function messageTextError(body: string): string | null {
-  const result = validateWith(textRule, { body });
+export async function messageTextError(body: string): Promise<string | null> {
+  const { sendMessageSchema, validateWith } = await loadFormSchemas();
+  // The schema's own rule for the text; its rule for a blank message answers in English.
+  const result = validateWith(sendMessageSchema.innerType().pick({ body: true }), { body });
   if (!result.ok) return result.errors.body ?? Object.values(result.errors)[0] ?? BLANK_MESSAGE;
   return body.trim() === '' ? BLANK_MESSAGE : null;
 }

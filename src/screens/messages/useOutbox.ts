@@ -1,12 +1,15 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import type { Message, OutgoingMessage } from '@/data/messages';
 
 import { loadDraft, saveDraft, type Draft } from './drafts';
 import { messageTextError } from './messageText';
 
 export type Outgoing = OutgoingMessage & { state: 'sending' | 'failed' };
+
+const NOT_CHECKED = 'Изпращането не сполучи. Опитай отново.';
 
 export interface OutboxOptions {
   userId: string;
@@ -29,6 +32,7 @@ export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: 
   const [error, setError] = useState<string | null>(null);
   const [kept, setKept] = useState(false);
   const touched = useRef(false);
+  usePreloadedFormSchemas();
 
   useEffect(() => {
     let current = true;
@@ -81,14 +85,24 @@ export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: 
     [update],
   );
 
-  const send = useCallback(() => {
-    const problem = messageTextError(draft.text);
+  const send = useCallback(async () => {
+    const body = draft.text;
+    let problem: string | null;
+    try {
+      problem = await messageTextError(body);
+    } catch {
+      // The check could not be loaded (no connection): nothing is sent, the text stays.
+      problem = NOT_CHECKED;
+    }
     if (problem) {
       setError(problem);
       return;
     }
-    const message = { id: randomUUID(), body: draft.text };
-    update((current) => ({ text: '', unsent: [...current.unsent, message] }));
+    const message = { id: randomUUID(), body };
+    update((current) => ({
+      text: current.text === body ? '' : current.text,
+      unsent: [...current.unsent, message],
+    }));
     transmit(message);
   }, [draft.text, transmit, update]);
 

@@ -1,0 +1,6 @@
+// What the app's forms check their input with, gathered in one module: the app loads it through
+// `loadFormSchemas` (../formSchemas.ts), so the web build gives zod one chunk of its own.
+export { validateRegistration } from './account';
+export { sendMessageSchema } from './message';
+export { validatePlaceOrder } from './order';
+export { validateWith } from '../validation';
