@@ -5,8 +5,8 @@ import { colors } from './theme';
 
 export interface CoverPictureProps {
   uri: string;
-  /** What the picture shows, for screen readers. */
-  label: string;
+  /** What the picture shows, for screen readers; none when the picture only decorates. */
+  label?: string;
 }
 
 /** A remote picture covering the whole of its parent box, with a short cross-fade. */

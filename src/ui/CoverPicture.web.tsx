@@ -10,7 +10,7 @@ export function CoverPicture({ uri, label }: CoverPictureProps) {
   return (
     <img
       src={uri}
-      alt={label}
+      alt={label ?? ''}
       decoding="async"
       style={{
         position: 'absolute',

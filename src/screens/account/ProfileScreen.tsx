@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Redirect, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { producerAvatarUrl } from '@/data/images';
 import { signInFor } from '@/screens/access/nextPath';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, Text } from '@/ui';
+import { CoverPicture } from '@/ui/CoverPicture';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
 
@@ -46,12 +46,9 @@ export function ProfileScreen() {
         <Card style={styles.identity}>
           <View style={styles.person}>
             {avatar ? (
-              <Image
-                source={{ uri: avatar }}
-                contentFit="cover"
-                style={styles.avatar}
-                accessibilityLabel="Снимка на профила"
-              />
+              <View style={styles.avatar}>
+                <CoverPicture uri={avatar} label="Снимка на профила" />
+              </View>
             ) : (
               <View style={[styles.avatar, styles.initial]}>
                 <Text variant="lg" weight="extrabold" tone="brand">
@@ -96,7 +93,12 @@ const styles = StyleSheet.create({
   content: { gap: spacing.lg, paddingTop: spacing.md },
   identity: { gap: spacing.md },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: 'hidden',
+  },
   initial: { backgroundColor: colors.green100, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, gap: 2 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

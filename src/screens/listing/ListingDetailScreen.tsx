@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
+import { CoverPicture } from '@/ui/CoverPicture';
 import { Emoji } from '@/ui/Emoji';
 import { HEART_SIZE, HeartButton } from '@/ui/HeartButton';
 import { Price } from '@/ui/Price';
@@ -74,13 +74,7 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
       >
         <View style={styles.hero}>
           {hero ? (
-            <Image
-              source={{ uri: hero }}
-              contentFit="cover"
-              transition={150}
-              accessibilityLabel={listing.title}
-              style={StyleSheet.absoluteFill}
-            />
+            <CoverPicture uri={hero} label={listing.title} />
           ) : (
             <Emoji style={styles.basket}>🧺</Emoji>
           )}

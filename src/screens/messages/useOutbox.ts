@@ -1,10 +1,10 @@
-import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import type { Message, OutgoingMessage } from '@/data/messages';
 
 import { loadDraft, saveDraft, type Draft } from './drafts';
+import { newMessageId } from './messageId';
 import { messageTextError } from './messageText';
 
 export type Outgoing = OutgoingMessage & { state: 'sending' | 'failed' };
@@ -98,7 +98,7 @@ export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: 
       setError(problem);
       return;
     }
-    const message = { id: randomUUID(), body };
+    const message = { id: newMessageId(), body };
     update((current) => ({
       text: current.text === body ? '' : current.text,
       unsent: [...current.unsent, message],

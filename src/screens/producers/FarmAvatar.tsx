@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { CoverPicture } from '@/ui/CoverPicture';
 import { Emoji } from '@/ui/Emoji';
 import { colors } from '@/ui/theme';
 
@@ -11,7 +11,9 @@ export function FarmAvatar({ url, size }: { url: string | null; size: 52 | 64 })
     // Decorative: the farm's name stands beside it, or names the row it sits in.
     return (
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Image source={{ uri: url }} contentFit="cover" style={[styles.circle, circle]} />
+        <View style={[styles.circle, circle]}>
+          <CoverPicture uri={url} />
+        </View>
       </View>
     );
   }

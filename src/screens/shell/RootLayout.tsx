@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -7,8 +6,8 @@ import { useEffect } from 'react';
 import { AuthProvider } from '@/session/AuthProvider';
 import { colors } from '@/ui/theme';
 
-import { FONT_FACES } from './fontFaces';
 import { PageHead } from './PageHead';
+import { useAppFonts } from './useAppFonts';
 
 // Before anything is drawn: the splash stays up until the fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => {
@@ -16,9 +15,8 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 });
 
 export function RootLayout() {
-  const [loaded, error] = useFonts(FONT_FACES);
   // A face that cannot be loaded must not hold the splash forever: go on with the system font.
-  const ready = loaded || error !== null;
+  const ready = useAppFonts();
 
   useEffect(() => {
     if (ready) {

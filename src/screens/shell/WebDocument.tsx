@@ -1,3 +1,4 @@
+import { useFonts } from 'expo-font';
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
@@ -5,6 +6,7 @@ import { config } from '@/config';
 import { sessionStorageKeyFor, STORED_SESSION_MARK } from '@/session/sessionStorageKey';
 import { colors } from '@/ui/theme';
 
+import { FONT_FACES } from './fontFaces';
 import { VISITOR_TAB_ID } from './TabsLayout';
 
 /**
@@ -13,6 +15,9 @@ import { VISITOR_TAB_ID } from './TabsLayout';
  * pre-rendered frame stay hidden until the app has read who is signed in.
  */
 export function WebDocument({ children }: PropsWithChildren) {
+  // Rendered only at build time: this writes the faces' @font-face rules and preloads into the
+  // page's head, so the browser needs no font script.
+  useFonts(FONT_FACES);
   const key = JSON.stringify(sessionStorageKeyFor(config.supabaseUrl));
   const mark = `try{if(localStorage.getItem(${key}))document.documentElement.setAttribute("${STORED_SESSION_MARK}","")}catch(e){}`;
   const style = `html[${STORED_SESSION_MARK}] [data-testid="${VISITOR_TAB_ID}"]{visibility:hidden}body{background-color:${colors.bg}}`;
