@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { startBackend } from '../local-backend/src/server';
+import { serverProcesses, startBackend } from '../local-backend/src/server';
 
 import { benchBundle } from './bundle';
 import { benchLighthouse } from './lighthouse';
@@ -69,6 +69,7 @@ async function main(): Promise<void> {
       seconds: setting('LOAD_SECONDS', 20),
       burstClients: setting('BURST_CLIENTS', 1000),
       burstSeconds: setting('BURST_SECONDS', 10),
+      processes: setting('SERVER_PROCESSES', serverProcesses()),
     });
   }
   if (!only.has('bundle') && !only.has('screens') && !only.has('lighthouse')) return;

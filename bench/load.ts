@@ -14,8 +14,6 @@ import {
 import { startBackend } from '../local-backend/src/server';
 import { createTestDatabase } from '../local-backend/src/testDatabase';
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
 import { printTable, quantile } from './table';
 
 /** As `SHED_AFTER_MS=1000 npm run backend`: a request never waits more than a second for its turn. */
@@ -28,6 +26,8 @@ export interface LoadBenchOptions {
   seconds: number;
   burstClients: number;
   burstSeconds: number;
+  /** Server processes on PostgreSQL. */
+  processes: number;
 }
 
 const KINDS: Kind[] = ['market', 'search', 'farms', 'favorites', 'sign-in', 'write', 'hostile'];
@@ -50,9 +50,11 @@ function answered(result: LoadResult): number[] {
 }
 
 async function benchEngine(engine: 'pglite' | 'postgres', o: LoadBenchOptions) {
-  const { db, drop } = await createTestDatabase({ engine, serverUrl: o.postgresUrl });
+  const { db, url, drop } = await createTestDatabase({ engine, serverUrl: o.postgresUrl });
   const backend = await startBackend({
     db,
+    databaseUrl: url,
+    processes: engine === 'postgres' ? o.processes : 1,
     port: 0,
     migrate: false,
     seed: false,
@@ -60,10 +62,7 @@ async function benchEngine(engine: 'pglite' | 'postgres', o: LoadBenchOptions) {
   });
   // The server's own view: from a request's arrival to its answer, 503s included.
   let served: number[] = [];
-  backend.server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
-    const at = performance.now();
-    res.on('finish', () => served.push(performance.now() - at));
-  });
+  backend.onServed((ms) => served.push(ms));
   try {
     const target = { url: backend.url, anonKey: backend.anonKey, db };
     const steadyPlan = await loadPlan(target, o.clients, o.seconds);

@@ -1,3 +1,4 @@
+import { serverProcesses } from '../src/server';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 import { type LoadResult, loadPlan, runLoadClients } from './loadClients';
 import { allRowDigests, damage, type RowDigests } from './tables';
@@ -32,8 +33,13 @@ function report(label: string, result: LoadResult): void {
 describe.each(testEngines())('the local backend under load on %s', (engine) => {
   let t: TestBackend;
   beforeAll(async () => {
-    // Shedding as `npm run bench -- --only load` runs it; the test backends of the suites leave it off.
-    t = await startTestBackend({ engine, shedAfterMs: SHED_AFTER_MS });
+    // Shedding and processes as `npm run bench -- --only load` runs them; the test backends of the
+    // suites leave shedding off and answer in one process.
+    t = await startTestBackend({
+      engine,
+      shedAfterMs: SHED_AFTER_MS,
+      processes: serverProcesses(),
+    });
   }, 180_000);
   afterAll(() => t?.close(), 60_000);
 

@@ -12,6 +12,7 @@ import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import pg from 'pg';
 
 import { Gate } from './gate';
+import { pgliteBatch } from './pgliteBatch';
 
 export type Row = Record<string, unknown>;
 
@@ -83,7 +84,8 @@ async function openPglite(dataDir?: string): Promise<Database> {
     kind: 'pglite',
     ...wrap(db),
     transaction,
-    batch: (statements) =>
+    batch: async (statements) =>
+      (await pgliteBatch(db, statements)) ??
       transaction(async (tx) => {
         const results: QueryResult[] = [];
         for (const { sql, params } of statements) results.push(await tx.query(sql, params));

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startBackend } from './server';
+import { serverProcesses, startBackend } from './server';
 
 // isTrustedImageUrl accepts the backend's own host and hosts under this suffix, and only over
 // https. The app resolves stored relative paths against the backend address itself, so local
@@ -41,12 +41,19 @@ async function main(): Promise<void> {
   if (shedAfterMs !== undefined && !(Number.isInteger(shedAfterMs) && shedAfterMs > 0)) {
     throw new Error(`SHED_AFTER_MS must be a whole number of milliseconds, not "${shed}"`);
   }
+  const rawProcesses = process.env.SERVER_PROCESSES;
+  const processes = rawProcesses ? Number(rawProcesses) : serverProcesses();
+  if (!(Number.isInteger(processes) && processes > 0)) {
+    throw new Error(`SERVER_PROCESSES must be a whole number above 0, not "${rawProcesses}"`);
+  }
   const dataDir = path.resolve(values.data);
   const backend = await startBackend({
     port,
     databaseUrl,
     dataDir,
     reset: values.reset,
+    shedAfterMs,
+    processes,
     ...(values['no-dev-endpoints'] ? { devEndpoints: false } : {}),
   });
   const settings = appSettings(backend);

@@ -1,20 +1,24 @@
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { handleAuth } from './auth';
 import { signJwt } from './auth/jwt';
 import type { BackendConfig, Context, Mailbox, RequestLog } from './context';
 import { setHashingMaxWait } from './auth/passwordWorkers';
 import { type Database, openDatabase, queuedSession } from './db';
-import { Gate, type GateOptions, OverloadedError } from './gate';
-import { CORS_HEADERS, HttpError, sendJson } from './http';
+import { admissionSetting, type DataProcesses, startDataProcesses } from './dataProcesses';
+import { acceptForwarded } from './forward';
+import { Gate, type GateOptions } from './gate';
+import { CORS_HEADERS, sendJson } from './http';
 import { jwtSecretFile, loadJwtSecret } from './jwtSecret';
 import { createMailbox } from './mailbox';
 import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
 import { handleDev } from './devEndpoints';
+import { answerClientErrors, createListener, isLogged, publicObjectCheck } from './listener';
 import { createRequestLog } from './requestLog';
 import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
@@ -54,6 +58,12 @@ export interface BackendOptions {
   shedAfterMs?: number;
   /** How many data requests run at once and how long one may wait; overrides shedAfterMs for them. */
   admission?: GateOptions;
+  /**
+   * On PostgreSQL, server processes that share the port and answer data and storage requests,
+   * each with its own pool; the primary keeps the rest. 1 (the default): one process answers all.
+   * Needs `databaseUrl`, also when `db` is given.
+   */
+  processes?: number;
 }
 
 export interface Backend {
@@ -69,8 +79,10 @@ export interface Backend {
   db: Database;
   mailbox: Mailbox & { clear(): void };
   requestLog: RequestLog;
-  /** The HTTP server itself, for tools that watch its requests (the load benchmark). */
+  /** The primary's HTTP server (on a socket of its own when there are several processes). */
   server: Server;
+  /** Calls `listener` with the milliseconds from each request's arrival to its answer. */
+  onServed(listener: (ms: number) => void): void;
   /** Reads the database catalogue again, after a schema change made behind the backend's back. */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -105,7 +117,13 @@ async function prepareDatabase(options: BackendOptions): Promise<{ db: Database;
   if (options.reset && !options.databaseUrl && options.dataDir) {
     await rm(options.dataDir, { recursive: true, force: true });
   }
-  const db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir });
+  // With data processes the primary answers only sign-ins and the like: a few connections serve.
+  const poolSize = (options.processes ?? 1) > 1 ? 4 : undefined;
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dataDir: options.dataDir,
+    poolSize,
+  });
   try {
     if (options.reset && options.databaseUrl) await wipePostgres(db);
     if (options.migrate !== false) await applyMigrations(db);
@@ -119,31 +137,15 @@ async function prepareDatabase(options: BackendOptions): Promise<{ db: Database;
   return { db, owned: true };
 }
 
+/** Server processes for PostgreSQL when nothing says otherwise (`SERVER_PROCESSES`). */
+export function serverProcesses(): number {
+  return Math.max(1, Math.floor(availableParallelism() / 4));
+}
+
 /** Enough data requests at once to keep every database connection busy while the next are parsed. */
 function defaultAdmission(db: Database, maxWaitMs: number): GateOptions {
   const concurrency = db.kind === 'postgres' ? 2 * availableParallelism() : Infinity;
   return { concurrency, maxWaitMs };
-}
-
-/** 503 with Retry-After: the client waits and tries again instead of queueing here. */
-function sendOverloaded(
-  res: ServerResponse,
-  error: OverloadedError,
-  extra: Record<string, string>,
-): void {
-  const seconds = String(error.retryAfterSeconds);
-  sendJson(
-    res,
-    503,
-    {
-      code: 'over_capacity',
-      error_code: 'over_capacity',
-      message: `The server is busy; retry after ${seconds} s`,
-      details: null,
-      hint: null,
-    },
-    { ...extra, 'Retry-After': seconds },
-  );
 }
 
 /** Starts the local backend: database, migrations, seed and one HTTP server for every service. */
@@ -168,28 +170,40 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const served = db.kind === 'pglite' ? queuedSession(db, shedAfterMs) : db;
   const mailbox = createMailbox();
   const requestLog = createRequestLog();
-  const serveStorage = createStorageHandler(
-    options.storageDir ?? DEFAULT_STORAGE_DIR,
-    async (bucket, name) =>
-      (
-        await served.query<{ ok: boolean }>('select private.is_public_object($1, $2) as ok', [
-          bucket,
-          name,
-        ])
-      ).rows[0]?.ok === true,
-  );
+  const storageDir = options.storageDir ?? DEFAULT_STORAGE_DIR;
+  const serveStorage = createStorageHandler(storageDir, publicObjectCheck(served));
   await reloadCatalog(served);
   const ctx: Context = { db: served, config, mailbox, baseUrl: '' };
-  const dataGate = new Gate(options.admission ?? defaultAdmission(db, shedAfterMs));
+  const admission = options.admission ?? defaultAdmission(db, shedAfterMs);
+  const dataGate = new Gate(admission);
+  const processes = db.kind === 'postgres' ? Math.max(1, options.processes ?? 1) : 1;
+  if (processes > 1 && !options.databaseUrl) {
+    throw new Error('several server processes need databaseUrl: each opens its own pool');
+  }
+  let group: DataProcesses | undefined;
+  const servedListeners: ((ms: number) => void)[] = [];
   const phoneChecks = createPhoneCheckLimiter();
   // The mailbox holds confirmation links: never on a server that is not a developer's own.
   const devEndpoints = options.devEndpoints ?? process.env.NODE_ENV !== 'production';
 
+  // Entries come from several processes: in the order of their answers, as from one.
+  const inOrder = {
+    ...requestLog,
+    entries: () => [...requestLog.entries()].sort((a, b) => a.at - b.at),
+  };
+
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) => {
     const path = url.pathname;
     const method = req.method ?? 'GET';
+    if (group) acceptForwarded(req);
     if (path.startsWith('/__dev/')) {
-      handleDev(req, res, url, { enabled: devEndpoints, mailbox, requestLog });
+      // What the data processes answered reaches the log before it is read or cleared.
+      if (group && path === '/__dev/requests') await group.flush();
+      handleDev(req, res, url, {
+        enabled: devEndpoints,
+        mailbox,
+        requestLog: group ? inOrder : requestLog,
+      });
     } else if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -206,73 +220,62 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   };
 
-  const server = createServer((req, res) => {
-    const raw = req.url ?? '/';
-    const rawPath = raw.split('?')[0] ?? '/';
-    let url: URL;
-    try {
-      if (!raw.startsWith('/')) throw new Error('not an origin-form target');
-      // Parsed against a fixed origin: only the path and query of the target matter here.
-      url = new URL(`http://localhost${raw}`);
-    } catch {
-      sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
-      return;
-    }
-    // Preflights are the browser's, cached by it at will: counting them would make request counts
-    // depend on the cache.
-    if (!url.pathname.startsWith('/__dev/') && req.method !== 'OPTIONS') {
-      res.on('finish', () =>
-        requestLog.record({
-          method: req.method ?? 'GET',
-          path: url.pathname,
-          query: url.search.replace(/^\?/, ''),
-          status: res.statusCode,
-          at: Date.now(),
-        }),
-      );
-    }
-    route(req, res, url, rawPath).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      const extra: Record<string, string> = url.pathname.startsWith('/auth/v1')
-        ? { 'X-Supabase-Api-Version': '2024-01-01' }
-        : {};
-      if (error instanceof HttpError) {
-        sendJson(res, error.status, error.body, extra);
-        return;
-      }
-      if (error instanceof OverloadedError) {
-        sendOverloaded(res, error, extra);
-        return;
-      }
-      // The message alone: database errors carry the statement's parameters, which may be secrets.
-      const reason = error instanceof Error ? error.message : 'unknown error';
-      console.error(`local backend: ${req.method} ${url.pathname} failed: ${reason}`);
-      sendJson(res, 500, {
-        code: 'XX000',
-        message: 'Internal server error',
-        details: null,
-        hint: null,
-      });
-    });
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  const server = createServer(
+    createListener(route, {
+      record: (entry) => requestLog.record(entry),
+      logs: isLogged,
+      // With data processes, they time the requests, forwarded ones included.
+      served: (ms) => group || servedListeners.forEach((listener) => listener(ms)),
+    }),
+  );
+  answerClientErrors(server);
 
+  // A thousand clients connecting at once must not overflow the queue of pending connections:
+  // the ones past it would wait a second or more for their retry before the server saw them.
+  const backlog = 4096;
+  // With data processes the primary listens on a socket only this user can open.
+  const socketDir = processes > 1 ? await mkdtemp(path.join(tmpdir(), 'leharka-backend-')) : '';
+  const primarySocket = path.join(socketDir, 'primary.sock');
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    // A thousand clients connecting at once must not overflow the queue of pending connections:
-    // the ones past it would wait a second or more for their retry before the server saw them.
-    server.listen({ port: options.port ?? 54321, host, backlog: 4096 }, () => {
+    const done = () => {
       server.off('error', reject);
       resolve();
-    });
+    };
+    if (processes > 1) server.listen({ path: primarySocket, backlog }, done);
+    else server.listen({ port: options.port ?? 54321, host, backlog }, done);
   });
-  const { port } = server.address() as AddressInfo;
+  let port: number;
+  if (processes > 1) {
+    try {
+      group = await startDataProcesses(
+        processes,
+        {
+          databaseUrl: options.databaseUrl!,
+          poolSize: Math.max(2, Math.ceil(availableParallelism() / processes)),
+          host,
+          port: options.port ?? 54321,
+          backlog,
+          primarySocket,
+          config,
+          storageDir,
+          admission: admissionSetting(admission),
+        },
+        (entries, durations) => {
+          entries.forEach((entry) => requestLog.record(entry));
+          durations.forEach((ms) => servedListeners.forEach((listener) => listener(ms)));
+        },
+      );
+    } catch (error) {
+      await new Promise((resolve) => server.close(resolve));
+      await rm(socketDir, { recursive: true, force: true });
+      if (owned) await db.close();
+      throw error;
+    }
+    port = group.port;
+  } else {
+    port = (server.address() as AddressInfo).port;
+  }
   const url = `http://${host}:${port}`;
   ctx.baseUrl = url;
 
@@ -288,15 +291,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     mailbox,
     requestLog,
     server,
+    onServed(listener) {
+      servedListeners.push(listener);
+    },
     async reloadSchema() {
-      await reloadCatalog(served);
+      await Promise.all([reloadCatalog(served), group?.reload()]);
     },
     close() {
       closing ??= (async () => {
+        await group?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        if (socketDir) await rm(socketDir, { recursive: true, force: true });
         if (owned) await db.close();
       })();
       return closing;

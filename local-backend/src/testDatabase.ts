@@ -5,6 +5,8 @@ import { applyMigrations, applySeed } from './migrate';
 
 export interface TestDatabase {
   db: Database;
+  /** On PostgreSQL, the database's address (for more connections to it). */
+  url?: string;
   /** Closes the connection and, on PostgreSQL, drops the database. */
   drop(): Promise<void>;
 }
@@ -72,7 +74,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
     await drop();
     throw error;
   }
-  return { db, drop };
+  return { db, url: url.toString(), drop };
 }
 
 async function prepare(db: Database, seed: boolean): Promise<void> {

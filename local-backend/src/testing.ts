@@ -23,6 +23,8 @@ export interface TestBackendOptions {
   admission?: BackendOptions['admission'];
   /** Load shedding, as startBackend takes it; off unless set. */
   shedAfterMs?: number;
+  /** Server processes on PostgreSQL, as startBackend takes them; one unless set. */
+  processes?: number;
 }
 
 export interface TestBackend {
@@ -67,7 +69,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   let dropDatabase = async (): Promise<void> => undefined;
   try {
     const created = await createTestDatabase({ engine, seed });
-    const { db } = created;
+    const { db, url } = created;
     dropDatabase = created.drop;
     if (options.setupSql) await db.exec(options.setupSql);
     const backend = await startBackend({
@@ -78,6 +80,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       storageDir: options.storageDir,
       admission: options.admission,
       shedAfterMs: options.shedAfterMs,
+      ...(engine === 'postgres' ? { databaseUrl: url, processes: options.processes } : {}),
     });
     const tokenFor = (userId: string, expiresInSeconds = 3600) => {
       const now = Math.floor(Date.now() / 1000);

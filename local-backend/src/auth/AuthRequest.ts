@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Context } from '../context';
+import { forwardedClient } from '../forward';
 import type { SessionSettings } from './sessions';
 import type { SignInThrottle } from './throttle';
 
@@ -26,7 +27,7 @@ export interface AuthRequest {
 
 /** The caller's network address: what "one client" means to the throttles. */
 export function clientAddress(r: { req: IncomingMessage }): string {
-  return r.req.socket.remoteAddress ?? '';
+  return forwardedClient(r.req) ?? r.req.socket.remoteAddress ?? '';
 }
 
 export function serviceUrl(ctx: Context): string {
