@@ -7,6 +7,9 @@ import { Gate } from '../gate';
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const bcrypt = require(workerData.bcrypt);
+// Below the threads that answer requests (on Linux a priority is a thread's own): a busy machine
+// makes sign-ins wait, not every other answer.
+try { require('node:os').setPriority(workerData.niceness); } catch {}
 parentPort.on('message', (job) => {
   try {
     const result = job.hash === undefined
@@ -19,6 +22,8 @@ parentPort.on('message', (job) => {
 });`;
 
 type Job = { password: string; cost: number } | { password: string; hash: string };
+
+const HASHING_NICENESS = 10;
 
 /** One thread per core but the one the server's own event loop runs on. */
 export const HASH_THREADS = Math.max(1, availableParallelism() - 1);
@@ -36,7 +41,7 @@ const idle: Worker[] = [];
 function spawn(): Worker {
   return new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { bcrypt: require.resolve('@node-rs/bcrypt') },
+    workerData: { bcrypt: require.resolve('@node-rs/bcrypt'), niceness: HASHING_NICENESS },
   });
 }
 
