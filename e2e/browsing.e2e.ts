@@ -124,11 +124,14 @@ test('a sold-out or hidden listing is not found; an active one the market hides 
   await expect(page).toHaveURL(/\/browse$/);
 
   // Past its season: out of the market, but its page opens, marked as such, for a visitor.
-  await page.goto(`/listing/${listingByKey('ivan-zele').id}`);
+  const expired = listingByKey('ivan-zele').id;
+  await page.goto(`/listing/${expired}`);
   await expect(shown(page, 'Бяло зеле')).toBeVisible();
   await expect(shown(page, 'Изтекло')).toBeVisible();
   await page.getByRole('button', { name: 'Влез, за да заявиш' }).click();
-  await expect(page).toHaveURL(/\/auth\/login$/);
+  // Sign-in, then on to the conversation about this listing.
+  const next = encodeURIComponent(`/messages/new?listing=${expired}`);
+  await expect(page).toHaveURL(new RegExp(`/auth/login\\?next=${next}$`));
 });
 
 test('scrolling the market appends the second page', async ({ page }) => {
