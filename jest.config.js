@@ -1,16 +1,27 @@
 const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs';
 
-// Modules that differ by platform (session storage and its .web twin, the app-state handling of
-// the connection and the unread count): their tests run under each platform's preset.
-const NATIVE_ONLY = ['<rootDir>/src/session/authStorage.test.ts'];
-const WEB_ONLY = ['<rootDir>/src/session/authStorage.web.test.ts'];
-// The connection's app-state handling and the unread count's polling: React Native's renderer
-// and AppState stand-ins serve both native presets (the web's AppState is react-native-web's own).
-const NATIVE_PLATFORMS = [
+// Modules that differ by platform (a .web twin, a Platform branch, the app state): their tests
+// run under each platform's preset, iOS, Android and web. Where the two kinds of platform differ
+// in what they draw or keep, a native test and a `.web.test` (rendered with react-dom, as the
+// browser does) share the work.
+const NATIVE_ONLY = [
+  '<rootDir>/src/session/authStorage.test.ts',
+  '<rootDir>/src/components/ListRefreshControl.test.tsx',
+  '<rootDir>/src/screens/listing/ListingGallery.test.tsx',
+];
+const WEB_ONLY = [
+  '<rootDir>/src/session/authStorage.web.test.ts',
+  '<rootDir>/src/session/storedSession.web.test.ts',
+  '<rootDir>/src/components/ListRefreshControl.web.test.tsx',
+  '<rootDir>/src/screens/listing/ListingGallery.web.test.tsx',
+];
+// The connection's app-state handling and the unread count's polling: the same tests on every
+// platform, each driving its own app state (src/session/testing/simulatedAppState(.web).ts).
+const EVERY_PLATFORM = [
   '<rootDir>/src/session/supabase.test.ts',
   '<rootDir>/src/session/useUnreadMessages.test.tsx',
 ];
-const PLATFORM_TESTS = [...NATIVE_ONLY, ...NATIVE_PLATFORMS, ...WEB_ONLY];
+const PLATFORM_TESTS = [...NATIVE_ONLY, ...EVERY_PLATFORM, ...WEB_ONLY];
 // testPathIgnorePatterns are patterns over the absolute path, without <rootDir>.
 const rooted = (path) => path.replace('<rootDir>', '').replace(/\./g, '\\.') + '$';
 
@@ -37,6 +48,7 @@ const webProject = {
   ...nativeOnly,
   // As the web build resolves it.
   moduleNameMapper: { '^react-native$': 'react-native-web', ...appProject.moduleNameMapper },
+  setupFiles: [...appProject.setupFiles, '<rootDir>/scripts/jest/webSetup.js'],
 };
 
 module.exports = {
@@ -78,19 +90,19 @@ module.exports = {
       ...appProject,
       displayName: 'ios',
       preset: 'jest-expo/ios',
-      testMatch: [...NATIVE_ONLY, ...NATIVE_PLATFORMS],
+      testMatch: [...NATIVE_ONLY, ...EVERY_PLATFORM],
     },
     {
       ...appProject,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: [...NATIVE_ONLY, ...NATIVE_PLATFORMS],
+      testMatch: [...NATIVE_ONLY, ...EVERY_PLATFORM],
     },
     {
       ...webProject,
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: WEB_ONLY,
+      testMatch: [...WEB_ONLY, ...EVERY_PLATFORM],
     },
   ],
 };

@@ -20,6 +20,8 @@ export interface ScreenVisit {
 
 const longListing = listingByKey('iskar-kartofi');
 const longFarm = FARMS.iskar;
+/** A listing with three pictures, so its page shows them as a gallery. */
+export const GALLERY_LISTING = listingByKey('ivan-domati-rozovi');
 
 const shared: ScreenVisit[] = [
   { name: 'home', path: '/', heading: 'Лехарка' },
@@ -29,6 +31,11 @@ const shared: ScreenVisit[] = [
     name: 'listing',
     path: `/listing/${longListing.id}`,
     heading: longListing.title ?? '',
+  },
+  {
+    name: 'listing-gallery',
+    path: `/listing/${GALLERY_LISTING.id}`,
+    heading: GALLERY_LISTING.title ?? GALLERY_LISTING.variety?.[1] ?? '',
   },
   { name: 'farm', path: `/producer/${longFarm.slug}`, heading: longFarm.name },
   { name: 'not-found', path: '/nyama-takava-stranitsa', heading: 'Страницата не е намерена' },

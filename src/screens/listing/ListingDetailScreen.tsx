@@ -10,12 +10,11 @@ import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
-import { CoverPicture } from '@/ui/CoverPicture';
-import { Emoji } from '@/ui/Emoji';
 import { HEART_SIZE, HeartButton } from '@/ui/HeartButton';
 import { Price } from '@/ui/Price';
 import { colors, spacing, TAP_TARGET } from '@/ui/theme';
 
+import { ListingGallery } from './ListingGallery';
 import { availabilityText, farmLine, listingBadges, unitLabel } from './listingFacts';
 import { localIsoDate, orderBlock } from './orderBlock';
 import { OrderSheet } from './OrderSheet';
@@ -50,7 +49,6 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
   const { session, isProducer } = useAuth();
   const [ordering, setOrdering] = useState(false);
   const unit = unitLabel(listing.unit);
-  const hero = listing.images[0];
   const { producer } = listing;
   const inStock = listing.quantityAvailable > 0;
   const hearts = useFavoriteHearts([listing.id]);
@@ -72,13 +70,7 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
         // The bar grows a second row for a buyer; the content's end stays clear of it.
         contentContainerStyle={{ paddingBottom: (buyer ? 180 : 120) + insets.bottom }}
       >
-        <View style={styles.hero}>
-          {hero ? (
-            <CoverPicture uri={hero} label={listing.title} />
-          ) : (
-            <Emoji style={styles.basket}>🧺</Emoji>
-          )}
-        </View>
+        <ListingGallery title={listing.title} images={listing.images} />
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <View style={styles.titleText}>
@@ -185,14 +177,6 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
 }
 
 const styles = StyleSheet.create({
-  hero: {
-    width: '100%',
-    aspectRatio: 4 / 3,
-    backgroundColor: colors.surfaceDeep,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  basket: { fontSize: 56, lineHeight: 68 },
   body: { padding: spacing.lg, gap: spacing.md },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   titleText: { flex: 1 },
