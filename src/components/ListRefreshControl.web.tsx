@@ -28,7 +28,9 @@ export function ListRefreshControl({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Обнови"
-          accessibilityState={{ busy: refreshing, disabled: refreshing }}
+          // The web's renderer reads busy from aria-busy, not from the state record.
+          aria-busy={refreshing}
+          accessibilityState={{ disabled: refreshing }}
           disabled={refreshing}
           onPress={onRefresh}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AuthProvider } from './AuthProvider';
 import {
@@ -16,11 +15,15 @@ jest.mock(
   () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
 );
 
+// The count as the tab bar gets it (read from the hook: the web's renderer draws no React Native
+// host components for the testing library to query).
+let shown: number[] = [];
 function Badge() {
-  return <Text testID="unread">{useUnreadMessages()}</Text>;
+  shown.push(useUnreadMessages());
+  return null;
 }
 
-const unread = () => Number(screen.getByTestId('unread').props.children);
+const unread = () => shown.at(-1);
 const tick = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 let appState: ReturnType<typeof simulateAppState>;
@@ -49,6 +52,7 @@ async function signedIn(userId = 'u1') {
 }
 
 beforeEach(() => {
+  shown = [];
   jest.useFakeTimers();
   appState = simulateAppState('active');
   farmId = null;
