@@ -88,7 +88,7 @@ test('search from home, open a result, then its farm and the farm’s listings',
   await cards(page).first().click();
   await expect(page).toHaveURL(new RegExp(`/listing/${firstId}$`));
   const title = expected[0] ?? '';
-  await expect(page.getByRole('img', { name: title })).toBeVisible();
+  await expect(page.getByRole('img', { name: title, exact: true })).toBeVisible();
   // In the title row and in the bottom bar.
   await expect(shown(page, formatEUR(priceEur))).toHaveCount(2);
   await expect(shown(page, formatBGN(priceBgn))).toHaveCount(2);
