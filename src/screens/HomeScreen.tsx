@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keepUnchanged } from '@/components/keepUnchanged';
 import { OfflineState } from '@/components/OfflineState';
 import { fetchLatestListings, type ListingCardItem } from '@/data/catalogue';
 import { useAuth } from '@/session/AuthProvider';
@@ -39,7 +40,8 @@ export function HomeScreen() {
   const [offline, setOffline] = useState(false);
 
   const show = useCallback((next: Latest) => {
-    setListings(next.listings);
+    // The live list usually matches the page's snapshot: then nothing is drawn again.
+    setListings((shown) => keepUnchanged(shown, next.listings));
     setOffline(next.offline);
   }, []);
 
