@@ -11,7 +11,7 @@ const copy = (items: Item[]) => items.map((item) => ({ ...item }));
 
 it('keeps the shown list itself when the new one holds the same records', () => {
   expect(keepUnchanged(shown, copy(shown))).toBe(shown);
-  const withoutPrice = [{ id: 'c', title: 'Сирене' }];
+  const withoutPrice: Item[] = [{ id: 'c', title: 'Сирене' }];
   expect(keepUnchanged(withoutPrice, [{ id: 'c', title: 'Сирене', price: undefined }])).toBe(
     withoutPrice,
   );
