@@ -21,6 +21,7 @@ const WEB_ONLY = [
 const EVERY_PLATFORM = [
   '<rootDir>/src/session/supabase.test.ts',
   '<rootDir>/src/session/useUnreadMessages.test.tsx',
+  '<rootDir>/src/session/AuthProvider.test.tsx',
 ];
 const PLATFORM_TESTS = [...NATIVE_ONLY, ...EVERY_PLATFORM, ...WEB_ONLY];
 // testPathIgnorePatterns are patterns over the absolute path, without <rootDir>.

@@ -1,5 +1,5 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
 import {
@@ -85,7 +85,8 @@ beforeEach(() => {
 
 it('starts undetermined and becomes absent without touching any table when nothing is stored', async () => {
   const backend = await start();
-  expect(current().user).toBeUndefined();
+  // A browser reads the stored session synchronously, so it knows a visitor from the first frame.
+  expect(current().user).toBe(Platform.OS === 'web' ? null : undefined);
   await act(async () => backend.restore(null));
   expect(current()).toMatchObject({ user: null, role: null, producerId: null, profile: null });
   expect(backend.calls).toHaveLength(0);
