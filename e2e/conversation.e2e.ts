@@ -139,7 +139,9 @@ test('an open conversation asks only for newer messages, and stops when closed o
     expect(query.get('created_at')).toMatch(/^gt\./);
     expect(query.get('order')).toBe('created_at.asc');
   }
-  expect(await requests.logged(mark)).toEqual(requests.since(mark));
+  // A tick may still be on its way: the backend logs each once it has answered.
+  const sent = requests.since(mark);
+  await expect.poll(async () => (await requests.logged(mark)).slice(0, sent.length)).toEqual(sent);
 
   // Closed: nothing more.
   await page.getByRole('button', { name: 'Назад' }).click();

@@ -51,7 +51,9 @@ test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and han
     buyer.getByRole('button', { name: `Премахни ${honey.title} от запазени` }),
   ).toBeVisible();
   await expect.poll(() => sentSince(requests, mark)).toEqual(['POST /rest/v1/favorites']);
-  expect(await requests.logged(mark)).toEqual(requests.since(mark));
+  // The heart turns before the answer: the backend logs the write once it has answered.
+  const saved = requests.since(mark);
+  await expect.poll(() => requests.logged(mark)).toEqual(saved);
 
   await buyer.getByRole('tab', { name: 'Запазени' }).click();
   await expect(buyer.getByText(honey.title).first()).toBeVisible();
