@@ -22,6 +22,7 @@ const EVERY_PLATFORM = [
   '<rootDir>/src/session/supabase.test.ts',
   '<rootDir>/src/session/useUnreadMessages.test.tsx',
   '<rootDir>/src/session/AuthProvider.test.tsx',
+  '<rootDir>/src/screens/messages/useConversationMessages.test.tsx',
 ];
 const PLATFORM_TESTS = [...NATIVE_ONLY, ...EVERY_PLATFORM, ...WEB_ONLY];
 // testPathIgnorePatterns are patterns over the absolute path, without <rootDir>.
