@@ -114,6 +114,28 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
       expect(new Set(rows(data).map((r) => r.id))).toEqual(new Set(pageIds));
     });
 
+    it('answers the page the market asks for, and refuses a page that is no slice', async () => {
+      const args = { p_q: 'мед', p_include_meat: false, p_include_fish: false };
+      const whole = await anon.rpc('search_listings', args);
+      const ids = (whole.data as { id: string }[]).map((r) => r.id);
+      const page = await anon.rpc('search_listings', { ...args, p_limit: 3, p_offset: 1 });
+      expect(page.error).toBeNull();
+      expect((page.data as { id: string }[]).map((r) => r.id)).toEqual(ids.slice(1, 4));
+      for (const caller of [anon, maria]) {
+        for (const [p_limit, p_offset] of [
+          [-1, 0],
+          [20, -1],
+        ]) {
+          expect(await caller.rpc('search_listings', { ...args, p_limit, p_offset })).toMatchObject(
+            {
+              status: 400,
+              error: { code: '22023' },
+            },
+          );
+        }
+      }
+    });
+
     it('opens one active listing with the detail selection, and none for a draft', async () => {
       const [active] = await sqlIds(`select id from public.listings l where status = 'active'
         and exists (select from public.producers p where p.id = l.producer_id and p.verification_status = 'approved')
