@@ -89,6 +89,9 @@ export function HomeScreen() {
       </View>
       <ListingGrid
         testID="home-list"
+        // A phone's first screen holds about three rows of cards: the page comes with those (a
+        // smaller page to parse and lay out before the first paint), the rest follow at once.
+        initialNumToRender={3}
         listings={listings ?? []}
         onRefresh={refresh}
         refreshing={refreshing}

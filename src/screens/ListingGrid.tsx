@@ -6,10 +6,16 @@ import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { type FavoriteHearts, useFavoriteHearts } from '@/components/useFavoriteHearts';
 import type { ListingCardItem } from '@/data/catalogue';
 import { HeartButton } from '@/ui/HeartButton';
+import type { PicturePriority } from '@/ui/CoverPicture';
 import { ListingCard } from '@/ui/ListingCard';
 import { colors, spacing } from '@/ui/theme';
 
 type Cell = ListingCardItem | typeof GAP;
+
+// The first row's pictures are fetched at once, the first of them ahead of everything else; the
+// rest wait until they near the screen, so they do not compete with the page's own files.
+const picturePriority = (index: number): PicturePriority =>
+  index === 0 ? 'high' : index < 2 ? 'normal' : 'low';
 
 // Fills the second column after an odd last card, so that card keeps half the row.
 const GAP = { id: '__gap__' } as const;
@@ -43,9 +49,11 @@ export function ListingGrid({
       data={cells}
       numColumns={2}
       keyExtractor={(cell) => cell.id}
-      renderItem={({ item }) => (
+      renderItem={({ item, index }) => (
         <View style={styles.cell}>
-          {'title' in item ? <GridCard listing={item} hearts={hearts} /> : null}
+          {'title' in item ? (
+            <GridCard listing={item} hearts={hearts} priority={picturePriority(index)} />
+          ) : null}
         </View>
       )}
       columnWrapperStyle={styles.row}
@@ -68,14 +76,16 @@ export function ListingGrid({
 function GridCard({
   listing,
   hearts,
+  priority,
 }: {
   listing: ListingCardItem;
   hearts: FavoriteHearts | null;
+  priority: PicturePriority;
 }) {
   const heart = hearts?.heartOf(listing.id);
   return (
     <>
-      <ListingCard listing={listing} />
+      <ListingCard listing={listing} picturePriority={priority} />
       {hearts && heart ? (
         <HeartButton
           title={listing.title}

@@ -6,7 +6,7 @@ import { rowOf, UNIT_LABELS } from '@/domain/labels';
 
 import { Badge } from './Badge';
 import { Card } from './Card';
-import { CoverPicture } from './CoverPicture';
+import { CoverPicture, type PicturePriority } from './CoverPicture';
 import { Emoji } from './Emoji';
 import { Price } from './Price';
 import { Text } from './Text';
@@ -30,10 +30,11 @@ export interface ListingCardProps {
   listing: ListingCardListing;
   /** A fixed width; without it the card fills the cell its parent gives it. */
   width?: number;
+  picturePriority?: PicturePriority;
 }
 
 /** One listing as a tile: picture, status, title, farm and price per unit. Opens the listing. */
-export function ListingCard({ listing, width }: ListingCardProps) {
+export function ListingCard({ listing, width, picturePriority }: ListingCardProps) {
   const router = useRouter();
   // A unit newer than this build's label table is shown by its code.
   const unitLabel = rowOf(UNIT_LABELS, listing.unit) ?? listing.unit;
@@ -46,7 +47,7 @@ export function ListingCard({ listing, width }: ListingCardProps) {
     >
       <View style={styles.picture}>
         {listing.imageUrl ? (
-          <CoverPicture uri={listing.imageUrl} label={listing.title} />
+          <CoverPicture uri={listing.imageUrl} label={listing.title} priority={picturePriority} />
         ) : (
           <Emoji style={styles.basket}>🧺</Emoji>
         )}

@@ -43,7 +43,7 @@ export function ListingGallery({ title, images }: { title: string; images: reado
       {images.length === 0 ? (
         <Emoji style={styles.basket}>🧺</Emoji>
       ) : images.length === 1 ? (
-        <CoverPicture uri={images[0]!} label={title} />
+        <CoverPicture uri={images[0]!} label={title} priority="high" />
       ) : (
         <Pages title={title} images={images} />
       )}
@@ -101,7 +101,11 @@ function Pages({ title, images }: { title: string; images: readonly string[] }) 
             style={[styles.page, WEB ? [webSnap.page, { width: `${100 / count}%` }] : { width }]}
           >
             {index <= reached + 1 ? (
-              <CoverPicture uri={uri} label={pictureLabel(title, index, count)} />
+              <CoverPicture
+                uri={uri}
+                label={pictureLabel(title, index, count)}
+                priority={index === 0 ? 'high' : 'normal'}
+              />
             ) : null}
           </View>
         ))}
