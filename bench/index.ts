@@ -17,7 +17,7 @@ import { benchScreens } from './screens';
 import { benchSearch } from './search';
 import { benchSessionCheck } from './sessionCheck';
 import { serveStatic } from '../e2e/staticServer';
-import { APP_DIST, exportWeb, ROOT, templateExport } from './webExport';
+import { APP_DIST, exportWeb, ROOT, run, templateExport } from './webExport';
 
 const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse'] as const;
 type Bench = (typeof ALL)[number];
@@ -84,6 +84,8 @@ async function main(): Promise<void> {
       // As `npm run backend` prints it: pictures come from the backend's own host.
       EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.localhost',
     });
+    // As `npm run export:web` builds it: each page keeps the style rules it uses.
+    await run(process.execPath, ['scripts/trimPageStyles.mjs', APP_DIST], { cwd: ROOT });
     if (only.has('bundle')) await benchBundle(APP_DIST);
 
     const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';

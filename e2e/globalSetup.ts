@@ -74,6 +74,13 @@ export default async function globalSetup() {
       },
     );
     if (exported.status !== 0) throw new Error('The web export failed.');
+    // As `npm run export:web` builds it: each page keeps the style rules it uses.
+    const trimmed = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'scripts', 'trimPageStyles.mjs'), distDir],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (trimmed.status !== 0) throw new Error('Trimming the pages’ style sheets failed.');
     const web = await serveStatic(distDir);
     closeWeb = web.close;
     // Read by the tests: workers inherit the environment of the runner.
