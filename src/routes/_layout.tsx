@@ -1,4 +1,8 @@
+import { Platform } from 'react-native';
+
 export { RootLayout as default } from '@/screens/shell/RootLayout';
 
-// Deep links open over the tabs, so back always leads somewhere.
-export const unstable_settings = { initialRouteName: '(tabs)' };
+// On a device a deep link opens over the tabs, so the system's back leads somewhere. In a
+// browser a page opened at its own address draws only itself (the home beneath it would load
+// its pictures and data for nothing); its back button leads home.
+export const unstable_settings = Platform.OS === 'web' ? {} : { initialRouteName: '(tabs)' };

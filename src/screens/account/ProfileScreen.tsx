@@ -38,6 +38,7 @@ export function ProfileScreen() {
       return;
     }
     if (router.canGoBack()) router.back();
+    else router.replace('/');
   };
 
   return (
