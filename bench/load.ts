@@ -166,6 +166,17 @@ export async function benchLoad(o: LoadBenchOptions): Promise<void> {
       ];
     }),
   );
+  // Which requests the slowest clients waited for.
+  printTable(
+    `Burst by request (ms, as the clients saw it)`,
+    ['engine', 'request', 'answered', 'shed', 'p50', 'p95', 'p99', 'max'],
+    runs.flatMap(({ engine, burst }) =>
+      KINDS.map((kind) => {
+        const s = stats(burst.latencies[kind]);
+        return [engine, kind, s.n, burst.shed[kind], f0(s.p50), f0(s.p95), f0(s.p99), f0(s.max)];
+      }),
+    ),
+  );
   for (const { engine, steady, burst } of runs) {
     for (const fault of [...steady.faults, ...burst.faults].slice(0, 5)) {
       console.log(`${engine} fault: ${fault}`);

@@ -8,7 +8,13 @@ import { openDatabase } from './db';
 import { forwarder } from './forward';
 import { Gate } from './gate';
 import { CORS_HEADERS } from './http';
-import { answerClientErrors, createListener, isLogged, publicObjectCheck } from './listener';
+import {
+  answerClientErrors,
+  arrivalOf,
+  createListener,
+  isLogged,
+  publicObjectCheck,
+} from './listener';
 import { createMailbox } from './mailbox';
 import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
@@ -62,7 +68,7 @@ async function start(settings: DataProcessSettings): Promise<void> {
       res.writeHead(204, CORS_HEADERS);
       res.end();
     } else if (path.startsWith('/storage/v1/')) await serveStorage(req, res, rawPath);
-    else await gate.run(() => handleRest(req, res, url, ctx));
+    else await gate.run(() => handleRest(req, res, url, ctx), arrivalOf(req));
   };
   const server = createServer(
     createListener(route, {

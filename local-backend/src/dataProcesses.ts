@@ -60,7 +60,7 @@ const EXEC_ARGV =
     : [];
 
 /**
- * Starts `count` processes that share the port (the primary hands them connections in turn) and
+ * Starts `count` processes that share the port (each accepts its own connections) and
  * answer data and storage requests with pools of their own. Everything that must be one for the
  * whole server (sign-ins and their throttles, the web API's limits, the mailbox, the request log)
  * stays in the primary: they forward those requests to its socket. A process that dies is replaced.
@@ -75,6 +75,9 @@ export async function startDataProcesses(
   let nextId = 1;
   let closing = false;
 
+  // The processes accept connections themselves. Handed over by the primary, one at a time and each
+  // on the receiving process's next turn, a thousand new connections waited up to four seconds.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = (): Promise<number> => {
     cluster.setupPrimary({ exec: ENTRY, execArgv: EXEC_ARGV, args: [] });
     const worker = cluster.fork();

@@ -36,8 +36,11 @@ export interface Statement {
 
 export interface Database extends Queryable {
   kind: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it throws.
+   * `since`: when the request it serves arrived, so that a queue for the session serves it in turn.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, since?: number): Promise<T>;
   /**
    * Runs the statements in order in one transaction that commits when all succeed; on
    * PostgreSQL they and the transaction's begin and commit leave in one write.
@@ -172,6 +175,9 @@ async function openPostgres(url: string, max: number): Promise<Database> {
   };
 }
 
+/** Enough turns between statements that a burst of connections is accepted in about a second. */
+const SESSION_TURNS = 8;
+
 /**
  * `db` with its callers queued for one session at a time, each on a turn of the event loop of its
  * own: PGlite runs every statement synchronously on this thread, so callers left to its own queue
@@ -179,12 +185,12 @@ async function openPostgres(url: string, max: number): Promise<Database> {
  * `maxWaitMs` is refused with OverloadedError. Statements inside a transaction are not queued again.
  */
 export function queuedSession(db: Database, maxWaitMs: number): Database {
-  const gate = new Gate({ concurrency: 1, maxWaitMs });
+  const gate = new Gate({ concurrency: 1, maxWaitMs, turnsBetweenTasks: SESSION_TURNS });
   return {
     kind: db.kind,
     query: (sql, params) => gate.run(() => db.query(sql, params)),
     exec: (sql) => gate.run(() => db.exec(sql)),
-    transaction: (fn) => gate.run(() => db.transaction(fn)),
+    transaction: (fn, since) => gate.run(() => db.transaction(fn), since),
     batch: (statements) => gate.run(() => db.batch(statements)),
     close: () => db.close(),
   };

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect, createServer, type Socket } from 'node:net';
 
 import { DEMO } from '../seed/accounts';
 import { Gate, OverloadedError } from './gate';
@@ -54,6 +55,63 @@ describe('Gate', () => {
     await sleep(1);
     c.finishOne();
     await expect(next).resolves.toBeUndefined();
+  });
+});
+
+describe('Gate, for requests that pass several gates', () => {
+  it('serves a request that arrived earlier first and refuses one already past the bound', async () => {
+    const gate = new Gate({ concurrency: 1, maxWaitMs: 200 });
+    const c = controlled();
+    const order: string[] = [];
+    const stalled = gate.run(c.task);
+    const now = performance.now();
+    const fresh = gate.run(c.task, now).then(() => order.push('fresh'));
+    // A sign-in that already waited 100 ms for its password, now waiting for its session.
+    const older = gate.run(c.task, now - 100).then(() => order.push('older'));
+    const spent = gate.run(c.task, now - 250).catch((error: unknown) => error);
+    expect(await spent).toBeInstanceOf(OverloadedError);
+    await sleep(5);
+    expect(gate.waiting).toBe(2);
+    for (let i = 0; i < 3; i++) {
+      c.finishOne();
+      await sleep(1);
+    }
+    await Promise.all([stalled, fresh, older]);
+    expect(order).toEqual(['older', 'fresh']);
+  });
+});
+
+describe('Gate in front of a synchronous engine', () => {
+  it('lets a burst of connections be accepted between its tasks', async () => {
+    const sockets: Socket[] = [];
+    let accepted = 0;
+    const server = createServer((socket) => {
+      accepted++;
+      sockets.push(socket);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const gate = new Gate({ concurrency: 1, maxWaitMs: Infinity, turnsBetweenTasks: 8 });
+    let tasksRun = 0;
+    let tasksWhenAllIn: number | undefined;
+    const busy = () => {
+      for (const end = performance.now() + 2; performance.now() < end;);
+      tasksRun++;
+      return Promise.resolve();
+    };
+    const clients = Array.from({ length: 100 }, () => connect(port, '127.0.0.1'));
+    const tasks = Array.from({ length: 200 }, () =>
+      gate.run(busy).then(() => {
+        if (accepted === clients.length) tasksWhenAllIn ??= tasksRun;
+      }),
+    );
+    await Promise.all(tasks);
+    clients.forEach((socket) => socket.destroy());
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => server.close(resolve));
+    // The server accepts one connection per turn: with a task on every turn, all hundred would
+    // have waited for a hundred tasks.
+    expect(tasksWhenAllIn).toBeLessThan(40);
   });
 });
 

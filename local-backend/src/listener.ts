@@ -43,6 +43,13 @@ function sendOverloaded(
   );
 }
 
+const arrivals = new WeakMap<IncomingMessage, number>();
+
+/** When the request arrived (performance.now()), for the gates it waits at: its waits add up. */
+export function arrivalOf(req: IncomingMessage): number {
+  return arrivals.get(req) ?? performance.now();
+}
+
 /** Preflights are the browser's, cached by it at will: counting them would make counts depend on the cache. */
 export function isLogged(path: string, method: string): boolean {
   return !path.startsWith('/__dev/') && method !== 'OPTIONS';
@@ -54,7 +61,8 @@ export function isLogged(path: string, method: string): boolean {
  */
 export function createListener(route: Route, options: ListenerOptions) {
   return (req: IncomingMessage, res: ServerResponse): void => {
-    const arrived = options.served && performance.now();
+    const arrived = performance.now();
+    arrivals.set(req, arrived);
     const raw = req.url ?? '/';
     const rawPath = raw.split('?')[0] ?? '/';
     let url: URL;
@@ -68,9 +76,9 @@ export function createListener(route: Route, options: ListenerOptions) {
     }
     const method = req.method ?? 'GET';
     const logged = options.logs(url.pathname, method);
-    if (logged || arrived) {
+    if (logged || options.served) {
       res.on('finish', () => {
-        if (arrived) options.served?.(performance.now() - arrived);
+        options.served?.(performance.now() - arrived);
         if (logged) {
           options.record({
             method,

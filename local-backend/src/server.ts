@@ -18,7 +18,13 @@ import { jwtSecretFile, loadJwtSecret } from './jwtSecret';
 import { createMailbox } from './mailbox';
 import { applyMigrations, applySeed, isSeeded, SEED_FILE } from './migrate';
 import { handleDev } from './devEndpoints';
-import { answerClientErrors, createListener, isLogged, publicObjectCheck } from './listener';
+import {
+  answerClientErrors,
+  arrivalOf,
+  createListener,
+  isLogged,
+  publicObjectCheck,
+} from './listener';
 import { createRequestLog } from './requestLog';
 import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
@@ -137,9 +143,9 @@ async function prepareDatabase(options: BackendOptions): Promise<{ db: Database;
   return { db, owned: true };
 }
 
-/** Server processes for PostgreSQL when nothing says otherwise (`SERVER_PROCESSES`). */
+/** Server processes for PostgreSQL when nothing says otherwise (`SERVER_PROCESSES`): half the cores. */
 export function serverProcesses(): number {
-  return Math.max(1, Math.floor(availableParallelism() / 4));
+  return Math.max(1, Math.floor(availableParallelism() / 2));
 }
 
 /** Enough data requests at once to keep every database connection busy while the next are parsed. */
@@ -210,7 +216,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     } else if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
       await handleAuth(req, res, url, ctx);
     } else if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
-      await dataGate.run(() => handleRest(req, res, url, ctx));
+      await dataGate.run(() => handleRest(req, res, url, ctx), arrivalOf(req));
     } else if (path.startsWith('/storage/v1/')) {
       await serveStorage(req, res, rawPath);
     } else if (path === `${WEB_API_PREFIX}/api/auth/check-phone`) {
@@ -229,6 +235,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }),
   );
   answerClientErrors(server);
+  // On the private socket the only clients are the data processes, whose connections stay open:
+  // closing one for idleness just as a process sent on it reset a forwarded sign-in.
+  if (processes > 1) server.keepAliveTimeout = 0;
 
   // A thousand clients connecting at once must not overflow the queue of pending connections:
   // the ones past it would wait a second or more for their retry before the server saw them.

@@ -30,11 +30,20 @@ export const HASH_THREADS = Math.max(1, availableParallelism() - 1);
 const gate = new Gate({ concurrency: HASH_THREADS, maxWaitMs: Infinity });
 
 /**
+ * When the server sheds, a sign-in waits at most this long (from its arrival) for a hashing
+ * thread, so that it is answered within half a second or told to retry. A check costs a thread
+ * 70–80 ms: when more sign-ins arrive than the threads can check, they would otherwise queue up
+ * to the server's whole shedding bound, and every one would take that long.
+ */
+export const PASSWORD_MAX_WAIT_MS = 300;
+
+/**
  * How long a password may wait for a hashing thread before it is refused with 503 (Infinity:
- * as long as it takes). The threads are the process's, and so is this setting.
+ * as long as it takes); never longer than PASSWORD_MAX_WAIT_MS. The threads are the process's,
+ * and so is this setting.
  */
 export function setHashingMaxWait(ms: number): void {
-  gate.maxWaitMs = ms;
+  gate.maxWaitMs = Number.isFinite(ms) ? Math.min(ms, PASSWORD_MAX_WAIT_MS) : Infinity;
 }
 const idle: Worker[] = [];
 
@@ -79,7 +88,14 @@ export async function hashOnThread(password: string, cost: number): Promise<stri
   return result;
 }
 
-/** Whether `password` matches a bcrypt hash (`$2a$`, `$2b$` or `$2y$`), on a worker thread. */
-export async function verifyOnThread(password: string, hash: string): Promise<boolean> {
-  return (await gate.run(() => onThread({ password, hash }))) === true;
+/**
+ * Whether `password` matches a bcrypt hash (`$2a$`, `$2b$` or `$2y$`), on a worker thread;
+ * `since` is when the sign-in arrived.
+ */
+export async function verifyOnThread(
+  password: string,
+  hash: string,
+  since?: number,
+): Promise<boolean> {
+  return (await gate.run(() => onThread({ password, hash }), since)) === true;
 }

@@ -23,9 +23,14 @@ let decoy: Promise<string> | undefined;
 
 /**
  * Whether `password` matches `hash`. With no hash (unknown address) it still runs one
- * bcrypt comparison, so a wrong address and a wrong password take the same time.
+ * bcrypt comparison, so a wrong address and a wrong password take the same time. `since`: when
+ * the sign-in arrived, so that its waits for the database and for a hashing thread add up.
  */
-export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
+export async function checkPassword(
+  password: string,
+  hash: string | null,
+  since?: number,
+): Promise<boolean> {
   if (!decoy) {
     const made = hashPassword(randomBytes(16).toString('hex'));
     decoy = made;
@@ -36,7 +41,7 @@ export async function checkPassword(password: string, hash: string | null): Prom
   }
   const target = hash && hash.startsWith('$2') ? hash : await decoy;
   const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
-  const matches = await verifyOnThread(password, target);
+  const matches = await verifyOnThread(password, target, since);
   return matches && !tooLong && target === hash;
 }
 

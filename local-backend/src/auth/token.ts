@@ -1,3 +1,4 @@
+import { arrivalOf } from '../listener';
 import {
   AuthError,
   invalidCredentials,
@@ -52,7 +53,8 @@ async function passwordGrant(r: AuthRequest, fields: Record<string, unknown>) {
   if (wait > 0) throw tooManyRequests(wait);
   // A NUL cannot be in any stored address; looking it up would only raise a database error.
   const user = email && !email.includes('\0') ? await findUserByEmail(r.ctx.db, email) : null;
-  const matches = await checkPassword(password, user?.encrypted_password ?? null);
+  const since = arrivalOf(r.req);
+  const matches = await checkPassword(password, user?.encrypted_password ?? null, since);
   if (!user || !matches) {
     r.signIns.failed(email, client, r.now);
     throw invalidCredentials();
@@ -62,7 +64,10 @@ async function passwordGrant(r: AuthRequest, fields: Record<string, unknown>) {
   if (user.email_confirmed_at === null) {
     throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   }
-  return r.ctx.db.transaction((tx) => startSession(tx, user, 'password', sessionSettings(r)));
+  return r.ctx.db.transaction(
+    (tx) => startSession(tx, user, 'password', sessionSettings(r)),
+    since,
+  );
 }
 
 interface TokenRow {
