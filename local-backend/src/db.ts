@@ -43,9 +43,10 @@ export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, since?: number): Promise<T>;
   /**
    * Runs the statements in order in one transaction that commits when all succeed; on
-   * PostgreSQL they and the transaction's begin and commit leave in one write.
+   * PostgreSQL they and the transaction's begin and commit leave in one write. `since` as for
+   * transaction().
    */
-  batch(statements: Statement[]): Promise<QueryResult[]>;
+  batch(statements: Statement[], since?: number): Promise<QueryResult[]>;
   close(): Promise<void>;
 }
 
@@ -191,7 +192,7 @@ export function queuedSession(db: Database, maxWaitMs: number): Database {
     query: (sql, params) => gate.run(() => db.query(sql, params)),
     exec: (sql) => gate.run(() => db.exec(sql)),
     transaction: (fn, since) => gate.run(() => db.transaction(fn), since),
-    batch: (statements) => gate.run(() => db.batch(statements)),
+    batch: (statements, since) => gate.run(() => db.batch(statements), since),
     close: () => db.close(),
   };
 }

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import type { Queryable, Statement } from '../db';
 import { OverloadedError } from '../gate';
 import { type HttpError, postgrestError } from '../http';
+import { arrivalOf } from '../listener';
 import { toHttpError } from '../postgresErrors';
 import type { Level } from './plan';
 import type { Preferences } from './prefer';
@@ -71,7 +72,10 @@ export async function run(
   };
   try {
     if (!check) {
-      const [, , result] = await r.ctx.db.batch([claims, SESSION_CHECK, { sql, params: values }]);
+      const [, , result] = await r.ctx.db.batch(
+        [claims, SESSION_CHECK, { sql, params: values }],
+        arrivalOf(r.req),
+      );
       return (result?.rows[0] as ResultRow | undefined) ?? EMPTY;
     }
     return await r.ctx.db.transaction(async (tx: Queryable) => {
@@ -85,7 +89,7 @@ export async function run(
       const row = result.rows[0] ?? EMPTY;
       check(row);
       return row;
-    });
+    }, arrivalOf(r.req));
   } catch (error) {
     if (error instanceof OverloadedError) throw error;
     throw toHttpError(error, r.claims.role === 'anon');
