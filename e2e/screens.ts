@@ -106,7 +106,7 @@ export const heading = (page: Page, text: string) =>
 export async function open(page: Page, visit: ScreenVisit) {
   await page.goto(visit.path);
   await expect(heading(page, visit.heading)).toBeVisible();
-  // A cold load puts the tabs below the screen first (the address passes through "/" and back).
+  // And the address it was opened at, once the router has settled on it.
   await expect.poll(() => addressOf(page)).toBe(visit.path);
 }
 
