@@ -1,20 +1,27 @@
 -- What a hosted project already has before its migrations run: the API roles, the auth
 -- schema with auth.uid(), and the storage schema. Only the local backend applies this file.
 
--- Roles are shared by every database of a cluster; parallel test databases wait their turn.
-select pg_advisory_xact_lock(7429001);
-
+-- Roles belong to the whole cluster, and parallel test databases create them at the same
+-- time (an advisory lock would not help: its key is scoped to one database). The loser of
+-- that race meets a unique violation and finds the role made.
 do $$
+declare
+  r record;
 begin
-  if not exists (select from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  for r in
+    select * from (values
+      ('anon', 'nologin noinherit'),
+      ('authenticated', 'nologin noinherit'),
+      ('service_role', 'nologin noinherit bypassrls')
+    ) as wanted(name, options)
+    where not exists (select from pg_roles where rolname = wanted.name)
+  loop
+    begin
+      execute format('create role %I %s', r.name, r.options);
+    exception when duplicate_object or unique_violation then
+      null;
+    end;
+  end loop;
 end
 $$;
 
