@@ -120,10 +120,10 @@ describeOnEachEngine('procedures on %s', (db) => {
           ('${buyer2}', '${farm}', '${soldOut}', 'fulfilled', 1.5, 14.00, 7.16, now() - interval '10 days', now() - interval '9 days'),
           ('${buyer2}', '${farm}', '${active}', 'cancelled', 4, 3.21, 1.64, now() - interval '3 days', null),
           ('${buyer1}', '${farm}', '${active}', 'fulfilled', 3, 9.78, 5.00, now() - interval '40 days', now() - interval '39 days');
-        insert into conversations (id, buyer_id, producer_id, created_at) values
-          ('a0000000-0000-4000-8000-000000000030', '${buyer1}', '${farm}', now() - interval '3 days'),
-          ('a0000000-0000-4000-8000-000000000031', '${buyer2}', '${farm}', now() - interval '50 days'),
-          ('a0000000-0000-4000-8000-000000000032', '${buyer2}', '${farm}', now() - interval '55 days');
+        insert into conversations (id, buyer_id, producer_id, status, created_at) values
+          ('a0000000-0000-4000-8000-000000000030', '${buyer1}', '${farm}', 'open', now() - interval '3 days'),
+          ('a0000000-0000-4000-8000-000000000031', '${buyer2}', '${farm}', 'completed', now() - interval '50 days'),
+          ('a0000000-0000-4000-8000-000000000032', '${buyer2}', '${farm}', 'open', now() - interval '55 days');
         insert into messages (conversation_id, sender_id, body, created_at) values
           ('a0000000-0000-4000-8000-000000000030', '${buyer1}', 'здравейте', now() - interval '1 day'),
           ('a0000000-0000-4000-8000-000000000032', '${buyer2}', 'здравейте', now() - interval '45 days');

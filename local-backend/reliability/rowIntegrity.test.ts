@@ -44,6 +44,19 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
       `select id from public.producers where verification_status = 'pending' limit 1`,
     );
     ids.draft = await one(`select id from public.listings where status = 'draft' limit 1`);
+    ids.aboutNothing = await one(
+      `select id from public.conversations where listing_id is null and status = 'open' limit 1`,
+    );
+    ids.aboutListing = await one(
+      `select id from public.conversations where listing_id is not null order by id limit 1`,
+    );
+    ids.otherConversation = await one(
+      `select id from public.conversations where id <> $1 order by id limit 1`,
+      [ids.aboutListing],
+    );
+    ids.message = await one(`select id from public.messages where conversation_id = $1 limit 1`, [
+      ids.aboutListing,
+    ]);
   }, 120_000);
   afterAll(() => t?.close());
 
@@ -57,9 +70,28 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
     ...changes,
   });
 
+  // A conversation like an existing one, with some of its fields changed.
+  const conversation = async (id: string, changes: Record<string, unknown>) => {
+    const { rows } = await t.db.query<Record<string, unknown>>(
+      `select buyer_id, producer_id, listing_id from public.conversations where id = $1`,
+      [id],
+    );
+    return { ...rows[0], ...changes };
+  };
+
   it('refuses every row that disagrees with another, and changes nothing', async () => {
     const before = await allRowDigests(t.db);
     const long = (n: number) => 'я'.repeat(n);
+    // Within the limit counted in characters, over it counted as the forms count (UTF-16).
+    const emoji = (limit: number) => '🍅'.repeat(limit / 2 + 1);
+    const texts: [string, string, string, number, string, string][] = [
+      ['a name', 'users', 'full_name', 120, 'id', DEMO.maria.id],
+      ['a biography', 'producers', 'bio', 300, 'id', IVAN_FARM],
+      ["a listing's own title", 'listings', 'title_override_bg', 120, 'id', ids.ivanListing!],
+      ['a description', 'listings', 'description_bg', 2000, 'id', ids.ivanListing!],
+      ['a review', 'reviews', 'body', 1500, 'producer_id', IVAN_FARM],
+      ["an order's note", 'orders', 'note', 1000, 'id', ids.pending!],
+    ];
     type Attack = [string, () => PromiseLike<{ status: number; error: unknown }>, number];
     const attacks: Attack[] = [
       [
@@ -90,42 +122,17 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
             .eq('id', ids.ivanListing),
         400,
       ],
-      [
-        'a name longer than the form allows',
-        () =>
-          service
-            .from('users')
-            .update({ full_name: long(121) })
-            .eq('id', DEMO.maria.id),
-        400,
-      ],
-      [
-        'a biography over 300 characters',
-        () =>
-          service
-            .from('producers')
-            .update({ bio: long(301) })
-            .eq('id', IVAN_FARM),
-        400,
-      ],
-      [
-        'a description over 2000 characters',
-        () =>
-          service
-            .from('listings')
-            .update({ description_bg: long(2001) })
-            .eq('id', ids.ivanListing),
-        400,
-      ],
-      [
-        'a review over 1500 characters',
-        () =>
-          service
-            .from('reviews')
-            .update({ body: long(1501) })
-            .not('id', 'is', null),
-        400,
-      ],
+      ...texts.flatMap(([what, table, column, limit, key, value]): Attack[] =>
+        [long(limit + 1), emoji(limit)].map((text) => [
+          `${what} of ${text.length} UTF-16 units, over ${limit}`,
+          () =>
+            service
+              .from(table)
+              .update({ [column]: text })
+              .eq(key, value),
+          400,
+        ]),
+      ),
       [
         "a review of one's own farm",
         () =>
@@ -133,6 +140,53 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
             .from('reviews')
             .insert({ producer_id: IVAN_FARM, author_id: DEMO.ivan.id, rating: 5 }),
         400,
+      ],
+      [
+        "a conversation about another farm's listing",
+        async () =>
+          service
+            .from('conversations')
+            .insert(await conversation(ids.aboutListing!, { listing_id: ids.otherListing })),
+        409,
+      ],
+      [
+        "a conversation of a farm's owner with their own farm",
+        () =>
+          service
+            .from('conversations')
+            .insert({ buyer_id: DEMO.ivan.id, producer_id: IVAN_FARM, listing_id: null }),
+        400,
+      ],
+      [
+        'a second conversation about the same listing',
+        async () => service.from('conversations').insert(await conversation(ids.aboutListing!, {})),
+        409,
+      ],
+      [
+        'a second open conversation with a farm about no listing',
+        async () => service.from('conversations').insert(await conversation(ids.aboutNothing!, {})),
+        409,
+      ],
+      [
+        'a message from someone outside the conversation',
+        () =>
+          service
+            .from('messages')
+            .insert({
+              conversation_id: ids.aboutListing,
+              sender_id: DEMO.newbie.id,
+              body: 'Здравейте',
+            }),
+        400,
+      ],
+      [
+        'a message moved to another conversation',
+        () =>
+          service
+            .from('messages')
+            .update({ conversation_id: ids.otherConversation })
+            .eq('id', ids.message!),
+        403,
       ],
       [
         'a picture moved to another listing',
@@ -177,12 +231,11 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
       ],
     ];
     const outcomes = [];
-    for (const [what, attack, status] of attacks) {
+    for (const [what, attack] of attacks) {
       const reply = await attack();
       outcomes.push({ what, status: reply.status, refused: reply.error !== null });
-      expect({ what, status: reply.status }).toEqual({ what, status });
     }
-    expect(outcomes.every((o) => o.refused)).toBe(true);
+    expect(outcomes).toEqual(attacks.map(([what, , status]) => ({ what, status, refused: true })));
     expect(damage(before, await allRowDigests(t.db))).toEqual({});
   });
 
