@@ -49,7 +49,7 @@ describe.each(testEngines())('least privilege on %s', (engine) => {
     expect(open.map((f) => f.name)).toContain('check_request');
   });
 
-  it('pins every definer function to a search path of schemas callers cannot create in', async () => {
+  it('pins every definer function to a search path of schemas callers cannot create in, pg_temp last', async () => {
     const definers = await rows<{ name: string; path: string | null }>(
       `select p.proname as name,
               (select substr(c, 13) from unnest(p.proconfig) c where c like 'search_path=%') as path
@@ -62,14 +62,17 @@ describe.each(testEngines())('least privilege on %s', (engine) => {
        where has_schema_privilege(r.role, n.oid, 'CREATE')`,
       [API_ROLES],
     );
-    const unsafe = definers.filter(
-      ({ path }) =>
-        path === null ||
-        path
-          .split(',')
-          .map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
-          .some((schema) => schema === '$user' || writable.some((w) => w.name === schema)),
-    );
+    // A path that names schemas must name pg_temp last: left out, the caller's temporary
+    // schema (which any caller may create in) is searched first for tables.
+    const unsafe = definers.filter(({ path }) => {
+      if (path === null) return true;
+      const schemas = path.split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1'));
+      if (schemas.join() === '') return false;
+      return (
+        schemas.at(-1) !== 'pg_temp' ||
+        schemas.some((schema) => schema === '$user' || writable.some((w) => w.name === schema))
+      );
+    });
     expect(unsafe).toEqual([]);
     expect(
       await rows(
