@@ -36,6 +36,7 @@ const actingAs = (userId: string) => {
 
 describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
   let listing: string;
+  let unit: string;
 
   /** Ivan's listing, put back to an orderable state with the given columns changed. */
   const setListing = (change: Record<string, string> = {}) => {
@@ -46,6 +47,7 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       min_order: 'null',
       price_bgn: '6.26',
       price_eur: '3.2',
+      unit: `'${unit}'`,
       ...change,
     };
     const set = Object.entries(columns).map(([column, value]) => `${column} = ${value}`);
@@ -71,12 +73,13 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
     ).rows[0]!.n;
 
   beforeAll(async () => {
-    listing = (
-      await sql<{ id: string }>(
-        'select id from public.listings where producer_id = $1 order by id limit 1',
+    ({ id: listing, unit } = (
+      await sql<{ id: string; unit: string }>(
+        `select id, unit::text from public.listings
+          where producer_id = $1 and unit in ('kg', 'gram', 'liter') order by id limit 1`,
         [IVAN_FARM],
       )
-    ).rows[0]!.id;
+    ).rows[0]!);
   });
 
   beforeEach(async () => {
@@ -155,7 +158,14 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       },
       { what: 'a quantity of zero', code: 'LH002', order: { quantity: 0 } },
       { what: 'a negative quantity', code: 'LH002', order: { quantity: -1 } },
-      { what: 'a quantity finer than hundredths', code: 'LH002', order: { quantity: 1.005 } },
+      { what: 'a quantity finer than hundredths', code: 'LH004', order: { quantity: 1.005 } },
+      { what: 'a quantity past what an order holds', code: 'LH004', order: { quantity: 1e8 } },
+      {
+        what: 'a fraction of a counted unit',
+        code: 'LH005',
+        listing: { unit: "'jar'" },
+        order: { quantity: 1.5 },
+      },
       { what: 'a note over 1000 characters', code: 'LH003', order: { note: 'я'.repeat(1001) } },
     ];
 
@@ -168,6 +178,38 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       ).rejects.toMatchObject({ code: refusal.code });
       expect(await ordersOfListing()).toBe(0);
     });
+
+    it('orders a weighed unit in hundredths, and a counted one whole', async () => {
+      await asMaria();
+      await expect(placeOrder({ listingId: listing, quantity: 0.25 })).resolves.toMatchObject({
+        quantity: 0.25,
+      });
+      await setListing({ unit: "'jar'" });
+      await expect(placeOrder({ listingId: listing, quantity: 3 })).resolves.toMatchObject({
+        quantity: 3,
+      });
+    });
+
+    it.each(['is_meat_listing', 'is_fish_listing', 'is_non_food'])(
+      'refuses an active listing the market keeps out (%s) with LH019',
+      async (flag) => {
+        const { rows } = await sql<{ id: string }>(
+          `select l.id from public.listings l join public.producers p on p.id = l.producer_id
+            where l.${flag} and l.status = 'active' and p.verification_status = 'approved'
+            order by l.id limit 1`,
+        );
+        const kept = rows[0]!.id;
+        await asMaria();
+        await expect(placeOrder({ listingId: kept, quantity: 1 })).rejects.toMatchObject({
+          code: 'LH019',
+        });
+        const placed = await sql<{ n: number }>(
+          'select count(*)::int as n from public.orders where listing_id = $1 and buyer_id = $2',
+          [kept, MARIA],
+        );
+        expect(placed.rows[0]!.n).toBe(0);
+      },
+    );
 
     it('refuses the farm’s own owner, an unknown listing, inactive accounts and visitors', async () => {
       await asIvan();

@@ -231,7 +231,7 @@ describe('ListingDetailScreen', () => {
       ]);
       expect(await screen.findByText('Заявката е изпратена')).toBeOnTheScreen();
       expect(screen.getByText('Чака потвърждение')).toBeOnTheScreen();
-      expect(screen.getByText('Розови домати: 2.5 кг × 1,79\u00a0€')).toBeOnTheScreen();
+      expect(screen.getByText('Розови домати: 2,5 кг × 1,79\u00a0€')).toBeOnTheScreen();
       await press('Моите заявки');
       expect(screen.getByText('my orders page')).toBeOnTheScreen();
     });
@@ -272,20 +272,57 @@ describe('ListingDetailScreen', () => {
       expect(mockPlaceOrder).not.toHaveBeenCalled();
     });
 
+    it('takes a counted product in whole units only', async () => {
+      await asBuyer({ unit: 'jar', quantityAvailable: 3.5, minOrder: null });
+      await press('Поръчай');
+      const amount = screen.getByLabelText('Количество (буркан)');
+      expect(amount.props.value).toBe('1');
+      expect(amount.props.keyboardType).toBe('number-pad');
+      for (let i = 0; i < 3; i++) await press('Повече');
+      // Three whole jars of the three and a half in stock.
+      expect(amount.props.value).toBe('3');
+      expect(screen.getByRole('button', { name: 'Повече' })).toBeDisabled();
+      fireEvent.changeText(amount, '1,5');
+      await press('Изпрати заявката');
+      expect(screen.getByText('Този продукт се поръчва само на цели бройки.')).toBeOnTheScreen();
+      expect(mockPlaceOrder).not.toHaveBeenCalled();
+    });
+
+    const EXPIRED = { ripenessState: 'expired' as const };
     it.each([
-      ['expired', { ripenessState: 'expired' as const }, 'Обявата е изтекла.'],
-      [
-        'ripening',
-        { ripenessState: 'ripening' as const },
-        'Още зрее — скоро ще може да се поръча.',
-      ],
-      ['sold out', { quantityAvailable: 0 }, 'Изчерпано — няма наличност за поръчка.'],
+      { who: 'a buyer', state: 'expired', listing: EXPIRED, why: 'Обявата е изтекла.' },
+      {
+        who: 'a buyer',
+        state: 'ripening',
+        listing: { ripenessState: 'ripening' as const },
+        why: 'Още зрее — скоро ще може да се поръча.',
+      },
+      {
+        who: 'a buyer',
+        state: 'sold out',
+        listing: { quantityAvailable: 0 },
+        why: 'Изчерпано — няма наличност за поръчка.',
+      },
+      { who: 'a visitor', state: 'expired', listing: EXPIRED, why: 'Обявата е изтекла.' },
     ])(
-      'tells a buyer why a listing %s cannot be ordered instead of the button',
-      async (_, overrides, why) => {
-        await asBuyer(overrides);
+      'tells $who why a listing $state cannot be ordered, in place of the order button',
+      async ({ who, listing, why }) => {
+        const visitor = who === 'a visitor';
+        mockAuth.current = { session: visitor ? null : fakeSession('u1'), isProducer: false };
+        open();
+        await answer(tomatoes({ id: LISTING_ID, ...listing }));
         expect(screen.getByText(why)).toBeOnTheScreen();
         expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
+        // Not "ask for stock" of what cannot be ordered: write to the farm, or sign in to.
+        expect(screen.queryByRole('button', { name: '🛒 Заяви наличност' })).not.toBeOnTheScreen();
+        await press(visitor ? 'Влез, за да заявиш' : '💬 Пиши на фермата');
+        expect(
+          screen.getByText(
+            visitor
+              ? `login page, then /messages/new?listing=${LISTING_ID}`
+              : `conversation about ${LISTING_ID}`,
+          ),
+        ).toBeOnTheScreen();
       },
     );
 

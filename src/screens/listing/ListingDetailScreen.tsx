@@ -56,19 +56,26 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
   // The conversation with the farm about this listing: the existing one, or a new one; a visitor
   // signs in first and comes back to it.
   const conversation = `/messages/new?listing=${listing.id}` as const;
-  const next = session
-    ? { title: inStock ? '🛒 Заяви наличност' : '💬 Пиши на фермата', path: conversation }
-    : { title: 'Влез, за да заявиш', path: signInFor(conversation) };
-  // A signed-in buyer orders here; a farm's account and a visitor go on as before.
+  // A signed-in buyer orders here; a farm's account and a visitor go on as before. Why a listing
+  // cannot be ordered is told to anyone who could order it, a visitor too, before signing in, and
+  // a listing that cannot be ordered offers to write to the farm rather than to ask for stock.
   const buyer = Boolean(session) && !isProducer;
-  const blocked = buyer ? orderBlock(listing, localIsoDate(new Date())) : null;
+  const blocked = isProducer ? null : orderBlock(listing, localIsoDate(new Date()));
+  const next = session
+    ? {
+        title: inStock && !blocked ? '🛒 Заяви наличност' : '💬 Пиши на фермата',
+        path: conversation,
+      }
+    : { title: 'Влез, за да заявиш', path: signInFor(conversation) };
   const orderable = buyer && blocked === null;
 
   return (
     <>
       <ScrollView
-        // The bar grows a second row for a buyer; the content's end stays clear of it.
-        contentContainerStyle={{ paddingBottom: (buyer ? 180 : 120) + insets.bottom }}
+        // The bar grows a second row to order or to say why not; the content stays clear of it.
+        contentContainerStyle={{
+          paddingBottom: (orderable || blocked ? 180 : 120) + insets.bottom,
+        }}
       >
         <ListingGallery title={listing.title} images={listing.images} />
         <View style={styles.body}>

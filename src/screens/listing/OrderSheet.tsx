@@ -11,6 +11,7 @@ import {
   placeOrder,
   type OrderRecord,
 } from '@/data/orders';
+import { formatQuantityOf } from '@/domain/labels';
 import { formatEUR } from '@/domain/money';
 import { loadFormSchemas, type FormSchemas } from '@/domain/formSchemas';
 import type { PlaceOrder } from '@/domain/schemas/order';
@@ -20,6 +21,7 @@ import { Price } from '@/ui/Price';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { unitLabel } from './listingFacts';
+import { isCountedUnit, orderBounds, parseQuantity, quantityProblem } from './orderQuantity';
 
 type Errors = { quantity?: string; note?: string; _form?: string };
 
@@ -30,21 +32,10 @@ export interface OrderSheetProps {
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
-/** Reads "2", "2.5" or "2,5"; anything else is no number. */
-function parseQuantity(typed: string): number {
-  const text = typed.trim().replace(',', '.');
-  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
-}
-
-/** The amount the stepper starts at: the minimum order, or one unit, as far as the stock goes. */
-function startingQuantity(listing: ListingDetail): number {
-  return Math.min(listing.minOrder || 1, listing.quantityAvailable);
-}
-
 /** Orders the listing: how much, a note for the farm, then the confirmation. */
 export function OrderSheet({ listing, onClose }: OrderSheetProps) {
   const insets = useSafeAreaInsets();
-  const [typed, setTyped] = useState(String(startingQuantity(listing)));
+  const [typed, setTyped] = useState(String(orderBounds(listing).start));
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [sending, setSending] = useState(false);
@@ -106,7 +97,6 @@ function checkOrder(
   note: string,
 ): { order?: PlaceOrder; errors: Errors } {
   const quantity = parseQuantity(typed);
-  const unit = unitLabel(listing.unit);
   const result = validatePlaceOrder({
     listingId: listing.id,
     quantity,
@@ -119,12 +109,9 @@ function checkOrder(
         note: result.errors.note,
         _form: result.errors.listingId ?? result.errors._form,
       };
-  if (Number.isNaN(quantity)) errors.quantity = 'Въведи количество, например 2 или 2,5.';
-  else if (!errors.quantity && listing.minOrder && quantity < listing.minOrder) {
-    errors.quantity = `Минималната заявка е ${String(listing.minOrder)} ${unit}.`;
-  } else if (!errors.quantity && quantity > listing.quantityAvailable) {
-    errors.quantity = `Наличността е ${String(listing.quantityAvailable)} ${unit}.`;
-  }
+  // A text that is no number fails the schema with its generic message; this one says more.
+  const problem = quantityProblem(listing, quantity);
+  if (problem && (Number.isNaN(quantity) || !errors.quantity)) errors.quantity = problem;
   if (!result.ok || errors.quantity || errors.note) return { errors };
   return { order: result.value, errors };
 }
@@ -152,10 +139,10 @@ function OrderForm({
 }) {
   const unit = unitLabel(listing.unit);
   const quantity = parseQuantity(typed);
-  const lowest = startingQuantity(listing);
+  const { start: lowest, highest } = orderBounds(listing);
   const step = (by: number) => {
     const from = Number.isNaN(quantity) ? lowest : quantity;
-    onType(String(cents(Math.min(listing.quantityAvailable, Math.max(lowest, from + by)))));
+    onType(String(cents(Math.min(highest, Math.max(lowest, from + by)))));
   };
   const total = Number.isNaN(quantity) ? 0 : quantity;
 
@@ -180,7 +167,7 @@ function OrderForm({
             accessibilityLabel={`Количество (${unit})`}
             value={typed}
             onChangeText={onType}
-            keyboardType="decimal-pad"
+            keyboardType={isCountedUnit(listing.unit) ? 'number-pad' : 'decimal-pad'}
             style={styles.quantity}
           />
         </View>
@@ -188,7 +175,7 @@ function OrderForm({
           title="+"
           variant="outline"
           accessibilityLabel="Повече"
-          disabled={sending || !(quantity < listing.quantityAvailable) || Number.isNaN(quantity)}
+          disabled={sending || !(quantity < highest) || Number.isNaN(quantity)}
           onPress={() => step(1)}
         />
       </View>
@@ -237,7 +224,6 @@ function Placed({
   onClose: () => void;
 }) {
   const router = useRouter();
-  const unit = unitLabel(listing.unit);
   return (
     <>
       <View style={styles.placedTitle}>
@@ -247,7 +233,7 @@ function Placed({
         </Text>
       </View>
       <Text variant="sm">
-        {`${listing.title}: ${String(order.quantity)} ${unit} × ${formatEUR(order.unitPriceEur)}`}
+        {`${listing.title}: ${formatQuantityOf(order.quantity, listing.unit)} × ${formatEUR(order.unitPriceEur)}`}
       </Text>
       <View style={styles.total}>
         <Badge label={ORDER_STATUS_LABELS.pending} tone="amber" />

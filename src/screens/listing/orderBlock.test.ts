@@ -33,8 +33,14 @@ it.each([
   [
     'with less stock than its minimum',
     { quantityAvailable: 1.5, minOrder: 2 },
-    'Наличните 1.5 кг са под минималната заявка.',
+    'Наличните 1,5 кг са под минималната заявка.',
   ],
+  [
+    'counted, with less than one whole unit left',
+    { unit: 'jar' as const, quantityAvailable: 0.5 },
+    'Наличните 0,5 буркана са под минималната заявка.',
+  ],
+  ['weighed, with less than one unit left', { quantityAvailable: 0.5 }, null],
 ])('a listing %s', (_, overrides, reason) => {
   expect(orderBlock(listing(overrides), TODAY)).toBe(reason);
 });

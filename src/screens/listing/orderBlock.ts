@@ -1,6 +1,7 @@
 import type { ListingDetail } from '@/data/catalogue';
+import { formatQuantityOf } from '@/domain/labels';
 
-import { unitLabel } from './listingFacts';
+import { leastOrder, orderBounds } from './orderQuantity';
 
 const vacationDate = new Intl.DateTimeFormat('bg-BG', { day: 'numeric', month: 'long' });
 
@@ -30,8 +31,8 @@ export function orderBlock(
     return `Фермата е в почивка до ${date}.`;
   }
   if (!(listing.quantityAvailable > 0)) return 'Изчерпано — няма наличност за поръчка.';
-  if (listing.minOrder && listing.minOrder > listing.quantityAvailable) {
-    return `Наличните ${String(listing.quantityAvailable)} ${unitLabel(listing.unit)} са под минималната заявка.`;
+  if (leastOrder(listing) > orderBounds(listing).highest) {
+    return `Наличните ${formatQuantityOf(listing.quantityAvailable, listing.unit)} са под минималната заявка.`;
   }
   return null;
 }
