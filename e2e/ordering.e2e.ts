@@ -55,8 +55,27 @@ test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and han
   const saved = requests.since(mark);
   await expect.poll(() => requests.logged(mark)).toEqual(saved);
 
+  const unsave = (page: Page) =>
+    page.getByRole('button', { name: `Премахни ${honey.title} от запазени` });
   await buyer.getByRole('tab', { name: 'Запазени' }).click();
-  await expect(buyer.getByText(honey.title).first()).toBeVisible();
+  await expect(unsave(buyer)).toBeVisible();
+
+  // Dropped on the market, one request; the favourites tab, open before, is not stale.
+  await buyer.getByRole('tab', { name: 'Пазар' }).click();
+  mark = requests.mark();
+  await unsave(buyer).click();
+  await expect(heart).toBeVisible();
+  await expect.poll(() => sentSince(requests, mark)).toEqual(['DELETE /rest/v1/favorites']);
+  await buyer.getByRole('tab', { name: 'Запазени' }).click();
+  await expect(buyer.getByText('Нямаш запазени обяви')).toBeVisible();
+  await expect(unsave(buyer)).toHaveCount(0);
+  // Saved again on the market: the favourites tab shows it the next time it is opened.
+  await buyer.getByRole('tab', { name: 'Пазар' }).click();
+  await heart.click();
+  await expect(unsave(buyer)).toBeVisible();
+  await buyer.getByRole('tab', { name: 'Запазени' }).click();
+  await expect(unsave(buyer)).toBeVisible();
+  await expect(buyer.getByText('Нямаш запазени обяви')).toBeHidden();
 
   // The listing page: order 2, in one request.
   await buyer.goto(`/listing/${honey.id}`);
@@ -144,4 +163,57 @@ test('the order sheet tells why an order was refused: stock gone meanwhile, a li
   );
   await page.getByRole('button', { name: 'Изпрати заявката' }).click();
   await expect(page.getByText('Обявата вече не е активна.')).toBeVisible();
+});
+
+test('a visitor who presses a heart signs in and comes back to the same search', async ({
+  page,
+}) => {
+  // One of Мария's favourites: back from sign-in, its heart is hers, filled.
+  const honey = listing('elena-med-lipov');
+  const search = `/browse?q=${encodeURIComponent(honey.title)}`;
+  await page.goto(search);
+  await page.getByRole('button', { name: `Запази ${honey.title}` }).click();
+  await expect(page.getByText('Добре дошъл обратно')).toBeVisible();
+  await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
+  await page
+    .getByLabel('Парола')
+    .last()
+    .fill(DEMO.maria.password ?? '');
+  await page.getByRole('button', { name: 'Влез' }).last().click();
+
+  await expect
+    .poll(() => {
+      const url = new URL(page.url());
+      return url.pathname + url.search;
+    })
+    .toBe(search);
+  await expect(page.getByText('Добре дошъл обратно')).toBeHidden();
+  await expect(page.getByLabel('Търсене в пазара')).toHaveValue(honey.title);
+  await expect(
+    page.getByRole('button', { name: `Премахни ${honey.title} от запазени` }),
+  ).toBeVisible();
+});
+
+test('a listing that cannot be ordered says why in place of the order button', async ({
+  browser,
+}) => {
+  const expired = listing('kolevi-izvara');
+  const onVacation = listing('melnik-sok');
+  const visitor = await (await browser.newContext()).newPage();
+  const buyer = await (await browser.newContext()).newPage();
+  await signInAs(buyer, DEMO.newbie.email, DEMO.newbie.password);
+
+  for (const [page, next] of [
+    [visitor, 'Влез, за да заявиш'],
+    [buyer, '💬 Пиши на фермата'],
+  ] as const) {
+    await page.goto(`/listing/${expired.id}`);
+    await expect(page.getByText('Обявата е изтекла.')).toBeVisible();
+    await expect(page.getByRole('button', { name: next })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '🛒 Заяви наличност' })).toHaveCount(0);
+  }
+  await buyer.goto(`/listing/${onVacation.id}`);
+  await expect(buyer.getByText(/^Фермата е в почивка до \d+ \p{L}+\.$/u)).toBeVisible();
+  await expect(buyer.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
 });
