@@ -87,10 +87,13 @@ test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and han
   mark = requests.mark();
   await buyer.getByRole('button', { name: 'Изпрати заявката' }).click();
   await expect(buyer.getByText('Заявката е изпратена')).toBeVisible();
+  await expect(buyer.getByText(new RegExp(`^${honey.title}: 2 буркана × `))).toBeVisible();
   expect(sentSince(requests, mark)).toEqual(['POST /rest/v1/rpc/place_order']);
   await buyer.getByRole('button', { name: 'Моите заявки' }).click();
-  const mine = orderCard(buyer, FARMS.elena.name);
+  // The new order stands first.
+  const mine = orderCard(buyer, '.+');
   await expect(mine.getByText(honey.title)).toBeVisible();
+  await expect(mine.getByText(new RegExp(`^от ${FARMS.elena.name} · `))).toBeVisible();
   await expect(mine.getByText('Чака потвърждение')).toBeVisible();
 
   // The farm confirms it, then hands it over: one request each.

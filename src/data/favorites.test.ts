@@ -71,16 +71,18 @@ describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
     expect(requests).toEqual(['GET /rest/v1/favorites']);
   });
 
-  it('removes a favourite, and removing it again is no error', async () => {
-    await removeFavorite(MARIA, older);
+  it('removes a favourite in one request, and removing it again is no error', async () => {
+    const { requests } = await countingRequests(() => removeFavorite(MARIA, older));
+    expect(requests).toEqual(['DELETE /rest/v1/favorites']);
     await removeFavorite(MARIA, older);
 
     expect(await storedFavorites(MARIA)).not.toContain(older);
     expect((await fetchFavorites(MARIA)).map((card) => card.id)).toEqual([fresh, hidden, oldest]);
   });
 
-  it('adds a favourite as the newest, and adding it again keeps one', async () => {
-    await addFavorite(MARIA, older);
+  it('adds a favourite as the newest in one request, and adding it again keeps one', async () => {
+    const { requests } = await countingRequests(() => addFavorite(MARIA, older));
+    expect(requests).toEqual(['POST /rest/v1/favorites']);
     await addFavorite(MARIA, older);
 
     const stored = await storedFavorites(MARIA);

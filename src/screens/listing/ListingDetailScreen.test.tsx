@@ -218,6 +218,10 @@ describe('ListingDetailScreen', () => {
       await press('Изпрати заявката');
       expect(screen.getByText('Минималната заявка е 2 кг.')).toBeOnTheScreen();
       await user.clear(quantityField());
+      await user.type(quantityField(), '0');
+      await press('Изпрати заявката');
+      expect(screen.getByText('Количеството трябва да е положително.')).toBeOnTheScreen();
+      await user.clear(quantityField());
       await user.type(quantityField(), 'две');
       await press('Изпрати заявката');
       expect(screen.getByText('Въведи количество, например 2 или 2,5.')).toBeOnTheScreen();
