@@ -172,6 +172,29 @@ it('keeps a message the backend refused with a retry that sends it again under i
   expect(first).toMatchObject({ p_conversation_id: CONVERSATION, p_body: text });
 });
 
+it('shows a message kept as unsent once, as sent, when the server has it after all', async () => {
+  // Sent just before the app closed: the reply never came back, but the message got through.
+  const key = `leharka.draft.${ME}.${CONVERSATION}`;
+  await AsyncStorage.setItem(
+    key,
+    JSON.stringify({ text: 'Още нещо', unsent: [{ id: 'm1', body: 'Идвам в 9' }] }),
+  );
+  backend([message('m1', ME, 'Идвам в 9', hoursAgo(1))]);
+  open();
+
+  expect(await screen.findByText(/ · Изпратено$/)).toBeOnTheScreen();
+  expect(screen.getAllByText('Идвам в 9')).toHaveLength(1);
+  expect(screen.queryByText(NOT_SENT)).not.toBeOnTheScreen();
+  expect(screen.getByLabelText('Съобщение')).toHaveDisplayValue('Още нещо');
+  await waitFor(async () =>
+    expect(JSON.parse((await AsyncStorage.getItem(key)) ?? '{}')).toEqual({
+      text: 'Още нещо',
+      unsent: [],
+    }),
+  );
+  expect(sends()).toEqual([]);
+});
+
 it('keeps what was typed when the screen closes and opens again', async () => {
   backend([]);
   open();

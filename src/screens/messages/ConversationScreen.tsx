@@ -60,7 +60,13 @@ function OpenConversation({
     (message: OutgoingMessage) => sendMessage(conversation.id, message),
     [conversation.id],
   );
-  const outbox = useOutbox({ userId, thread: conversation.id, deliver, onDelivered: add });
+  const outbox = useOutbox({
+    userId,
+    thread: conversation.id,
+    deliver,
+    onDelivered: add,
+    held: Array.isArray(messages) ? messages : undefined,
+  });
   return (
     <ConversationThread
       userId={userId}

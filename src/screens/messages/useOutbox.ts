@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import type { Message, OutgoingMessage } from '@/data/messages';
@@ -19,6 +19,8 @@ export interface OutboxOptions {
   suggestion?: string;
   deliver: (message: OutgoingMessage) => Promise<Message>;
   onDelivered: (message: Message) => void;
+  /** The messages the server is known to hold: none of them is still on its way. */
+  held?: readonly Message[];
 }
 
 /**
@@ -26,7 +28,14 @@ export interface OutboxOptions {
  * handed over as sent, or kept as not sent with a retry that sends the same message again (by
  * its id, so the server keeps it once). Both are kept on the device until they are through.
  */
-export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: OutboxOptions) {
+export function useOutbox({
+  userId,
+  thread,
+  suggestion,
+  deliver,
+  onDelivered,
+  held,
+}: OutboxOptions) {
   const [draft, setDraft] = useState<Draft>({ text: suggestion ?? '', unsent: [] });
   const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | null>(null);
@@ -46,10 +55,18 @@ export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: 
     };
   }, [userId, thread]);
 
+  // A message whose reply was lost, or that was on its way when the screen or the app closed, may
+  // have reached the server all the same: once it is read back, it is sent, not waiting.
+  const { text } = draft;
+  const unsent = useMemo(() => {
+    const ids = new Set(held?.map((m) => m.id));
+    return draft.unsent.filter((m) => !ids.has(m.id));
+  }, [draft.unsent, held]);
+
   useEffect(() => {
     // Nothing is written over the stored draft before it has been read.
-    if (kept) void saveDraft(userId, thread, draft);
-  }, [kept, userId, thread, draft]);
+    if (kept) void saveDraft(userId, thread, { text, unsent });
+  }, [kept, userId, thread, text, unsent]);
 
   const update = useCallback((change: (current: Draft) => Draft) => {
     touched.current = true;
@@ -108,13 +125,13 @@ export function useOutbox({ userId, thread, suggestion, deliver, onDelivered }: 
 
   const retry = useCallback(
     (id: string) => {
-      const message = draft.unsent.find((m) => m.id === id);
+      const message = unsent.find((m) => m.id === id);
       if (message && !sending.has(id)) transmit(message);
     },
-    [draft.unsent, sending, transmit],
+    [unsent, sending, transmit],
   );
 
-  const outgoing: Outgoing[] = draft.unsent.map((m) => ({
+  const outgoing: Outgoing[] = unsent.map((m) => ({
     ...m,
     state: sending.has(m.id) ? 'sending' : 'failed',
   }));
