@@ -28,7 +28,7 @@ test('a buyer asks a farm about a listing, the farm answers, and both badges fol
   const listing = inStock('elena')[0]!;
   const buyer = await (await browser.newContext()).newPage();
   const farm = await (await browser.newContext()).newPage();
-  await signInAs(buyer, DEMO.newbie.email, DEMO.newbie.password);
+  const { client: buyerClient } = await signInAs(buyer, DEMO.newbie.email, DEMO.newbie.password);
   const { client } = await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
   // Counted from the rows, not with the app's query.
   const { data: waiting } = await client
@@ -38,19 +38,29 @@ test('a buyer asks a farm about a listing, the farm answers, and both badges fol
     .is('read_at', null)
     .neq('sender_id', DEMO.elena.id);
   const before = waiting?.length ?? 0;
+  // The farm's clock is the test's to move: its unread count asks once a minute.
+  await farm.clock.install();
   await farm.goto('/messages');
   await expect.poll(() => tabBadge(farm, 'Съобщения')).toBe(before === 0 ? null : String(before));
 
   await buyer.goto(`/listing/${listing.id}`);
   await buyer.getByRole('button', { name: '🛒 Заяви наличност' }).click();
   await expect(field(buyer)).toHaveValue(`Здравейте! Има ли наличност от ${titleOf(listing)}?`);
+  // A visit writes nothing: the first message makes the conversation.
+  const { data: none } = await buyerClient
+    .from('conversations')
+    .select('id')
+    .eq('listing_id', listing.id);
+  expect(none).toEqual([]);
   await send(buyer);
   await expect(buyer).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
   await expect(buyer.getByText(/ · Изпратено$/)).toBeVisible();
 
-  // The farm's badge counts the new message on its next count (here: opening the app again).
-  await farm.reload();
+  // The farm, still on its list, sees the badge rise with the next minute's count.
+  expect(await tabBadge(farm, 'Съобщения')).toBe(before === 0 ? null : String(before));
+  await farm.clock.fastForward('01:00');
   await expect.poll(() => tabBadge(farm, 'Съобщения')).toBe(String(before + 1));
+  await farm.getByRole('button', { name: 'Обнови' }).click();
   await farm
     .getByRole('link', { name: new RegExp(`^${DEMO.newbie.fullName}, непрочетено`) })
     .click();
@@ -108,6 +118,13 @@ test('a send the backend refuses stays with its retry and goes through once afte
   const { data, error } = await client.from('messages').select('id').eq('body', text);
   expect(error).toBeNull();
   expect(data).toHaveLength(1);
+
+  // Asking about the listing again opens the same conversation.
+  const conversation = page.url();
+  await page.goto(`/listing/${listing.id}`);
+  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await expect(page).toHaveURL(conversation);
+  await expect(thread(page).getByText(text)).toHaveCount(1);
 });
 
 test('an open conversation asks only for newer messages, and stops when closed or hidden', async ({
@@ -165,4 +182,107 @@ test('an open conversation asks only for newer messages, and stops when closed o
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect.poll(() => polls(hidden).length).toBeGreaterThan(0);
+});
+
+/** The bubble a message's text sits in: its box and its background. */
+async function bubbleOf(page: Page, text: string) {
+  const body = thread(page).getByText(text, { exact: true });
+  await expect(body).toBeVisible();
+  const box = (await body.boundingBox())!;
+  const background = await body.evaluate(
+    (element) => getComputedStyle(element.parentElement!).backgroundColor,
+  );
+  return { box, background };
+}
+
+const GREEN_600 = 'rgb(66, 110, 66)';
+const SURFACE = 'rgb(255, 255, 255)';
+
+test('a farm owner who also buys sees both sides, each as his own', async ({ page }) => {
+  // Петър holds the buyer role and owns the farm Георги wrote to.
+  const listing = inStock('rada')[0]!;
+  await signInAs(page, DEMO.petar.email, DEMO.petar.password);
+  const width = page.viewportSize()!.width;
+
+  await page.goto(`/listing/${listing.id}`);
+  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  const mine = 'Здравейте 🌿 Виж https://leharka.test/чай — може ли 3 пакета?';
+  await field(page).fill(mine);
+  await send(page);
+  await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+  await expect(page.getByRole('heading', { name: FARMS.rada.name })).toBeVisible();
+  const own = await bubbleOf(page, mine);
+  expect(own.background).toBe(GREEN_600);
+  expect(own.box.x + own.box.width).toBeGreaterThan(width / 2);
+  // Kept as typed, and the address is no link.
+  await expect(thread(page).getByRole('link')).toHaveCount(0);
+
+  await page.goto('/messages');
+  const cards = page.getByTestId('conversations').getByRole('link');
+  await expect(cards.filter({ hasText: FARMS.rada.name })).toContainText(`Ти: ${mine}`);
+  await cards.filter({ hasText: DEMO.georgi.fullName }).click();
+  await expect(page.getByRole('heading', { name: DEMO.georgi.fullName })).toBeVisible();
+  const theirs = await bubbleOf(page, 'Сиренето от тази година ли е?');
+  expect(theirs.background).toBe(SURFACE);
+  expect(theirs.box.x).toBeLessThan(width / 2);
+});
+
+test('a message of 2,000 characters goes; one of 2,001 or of spaces only is refused before any request', async ({
+  page,
+}) => {
+  const listing = inStock('mandra')[0]!;
+  const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
+  const requests = watchRequests(page);
+  await page.goto(`/listing/${listing.id}`);
+  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await expect(field(page)).not.toHaveValue('');
+  const writes = (mark: number) => requests.since(mark).filter((line) => line.startsWith('POST'));
+
+  const longest = `Здравейте! 🧀 ${'сирене '.repeat(283)}`.padEnd(2000, 'я');
+  expect(longest).toHaveLength(2000);
+  for (const [text, refusal] of [
+    [`${longest}я`, 'Максимум 2000 символа.'],
+    ['   \n  ', 'Напиши съобщение.'],
+  ] as const) {
+    const mark = requests.mark();
+    await field(page).fill(text);
+    await send(page);
+    await expect(page.getByRole('alert')).toHaveText(refusal);
+    await expect(field(page)).toHaveValue(text);
+    expect(writes(mark)).toEqual([]);
+  }
+
+  const mark = requests.mark();
+  await field(page).fill(longest);
+  await send(page);
+  await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+  expect(writes(mark)).toEqual(['POST /rest/v1/rpc/start_conversation']);
+  // Long text wraps inside the screen.
+  const { box } = await bubbleOf(page, longest);
+  expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  const { data } = await client.from('messages').select('body').eq('body', longest);
+  expect(data).toHaveLength(1);
+});
+
+test('what is being typed survives the app going to the background and being closed', async ({
+  browser,
+}) => {
+  // A conversation with nothing left to read: opening it writes nothing.
+  const conversation = `/messages/${seedId('conversation:maria-elena')}`;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInAs(page, DEMO.maria.email, DEMO.maria.password);
+  await page.goto(conversation);
+  const draft = 'Ще дойда в неделя — имате ли още акациев мед? 🍯';
+  await field(page).fill(draft);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto(conversation);
+  await expect(field(again)).toHaveValue(draft);
+  await context.close();
 });
