@@ -216,7 +216,13 @@ test('a listing that cannot be ordered says why in place of the order button', a
     await expect(page.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '🛒 Заяви наличност' })).toHaveCount(0);
   }
-  await buyer.goto(`/listing/${onVacation.id}`);
-  await expect(buyer.getByText(/^Фермата е в почивка до \d+ \p{L}+\.$/u)).toBeVisible();
-  await expect(buyer.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
+  for (const [shown, why] of [
+    [onVacation, /^Фермата е в почивка до \d+ \p{L}+\.$/u],
+    // Meat is kept out of the market; a link (or a favourite) still opens it.
+    [listing('pasishta-agneshko'), /^Тази обява не може да се поръча през Лехарка\.$/],
+  ] as const) {
+    await buyer.goto(`/listing/${shown.id}`);
+    await expect(buyer.getByText(why)).toBeVisible();
+    await expect(buyer.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
+  }
 });

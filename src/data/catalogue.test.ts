@@ -296,7 +296,10 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
       id: expired,
       ripenessState: 'expired',
     });
-    await expect(fetchListingDetail(nonFood!)).resolves.toMatchObject({ id: nonFood });
+    await expect(fetchListingDetail(nonFood!)).resolves.toMatchObject({
+      id: nonFood,
+      isKeptOutOfMarket: true,
+    });
   });
 
   describe('a listing with pictures', () => {
@@ -362,6 +365,7 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
         harvestDate: '2026-12-20',
         unitSizeValue: 500,
         unitSizeUnit: 'g',
+        isKeptOutOfMarket: false,
         images: [picture('first.jpg'), picture('second.jpg'), picture('cover.jpg')],
         producer: {
           id: FARM,

@@ -26,8 +26,11 @@ const CARD_FARM = 'producers!inner(display_name, slug)';
 const DETAIL_FARM =
   'producers!inner(id, display_name, slug, village_or_city, average_rating, review_count, vacation_until)';
 
+// The category flags come last: the listing page tells why a listing the market keeps out,
+// opened by a link, cannot be ordered.
 export const listingDetailSelect: string = `${listingCardSelect.replace(CARD_FARM, DETAIL_FARM)}, description_bg, quantity_available, min_order, growing_method,
-   pesticide_declaration, harvest_date, unit_size_value, unit_size_unit`;
+   pesticide_declaration, harvest_date, unit_size_value, unit_size_unit,
+   is_meat_listing, is_fish_listing, is_non_food`;
 
 export type ListingCardItem = {
   id: string;
@@ -54,6 +57,8 @@ export type ListingDetail = ListingCardItem & {
   harvestDate: string | null;
   unitSizeValue: number | null;
   unitSizeUnit: SizeUnit | null;
+  /** Meat, fish or not food while the flags keep such listings out of the market. */
+  isKeptOutOfMarket: boolean;
   images: string[];
   producer: {
     id: string;
@@ -101,6 +106,9 @@ type ListingDetailRow = Omit<ListingCardRow, 'producers'> & {
   harvest_date: string | null;
   unit_size_value: number | null;
   unit_size_unit: SizeUnit | null;
+  is_meat_listing: boolean;
+  is_fish_listing: boolean;
+  is_non_food: boolean;
 };
 
 const selectListings = (columns: string) => supabase.from('listings').select(columns);
@@ -329,6 +337,10 @@ export async function fetchListingDetail(id: string): Promise<ListingDetail | nu
     harvestDate: row.harvest_date,
     unitSizeValue: row.unit_size_value,
     unitSizeUnit: row.unit_size_unit,
+    isKeptOutOfMarket:
+      (!MEAT_ENABLED && row.is_meat_listing) ||
+      (!FISH_ENABLED && row.is_fish_listing) ||
+      (ALL_NON_FOOD_HIDDEN && row.is_non_food),
     images: bySortOrder(row.listing_images ?? []).flatMap((image) => {
       const url = listingImageUrl(image.storage_path);
       return url ? [url] : [];

@@ -59,6 +59,7 @@ function tomatoes(overrides: Partial<ListingDetail> = {}): ListingDetail {
     harvestDate: null,
     unitSizeValue: null,
     unitSizeUnit: null,
+    isKeptOutOfMarket: false,
     images: ['https://cdn.test/first.jpg', 'https://cdn.test/cover.jpg'],
     producer: {
       id: 'p1',
@@ -306,6 +307,12 @@ describe('ListingDetailScreen', () => {
         state: 'sold out',
         listing: { quantityAvailable: 0 },
         why: 'Изчерпано — няма наличност за поръчка.',
+      },
+      {
+        who: 'a buyer',
+        state: 'the market keeps out',
+        listing: { isKeptOutOfMarket: true },
+        why: 'Тази обява не може да се поръча през Лехарка.',
       },
       { who: 'a visitor', state: 'expired', listing: EXPIRED, why: 'Обявата е изтекла.' },
     ])(

@@ -8,6 +8,7 @@ const listing = (overrides: Partial<ListingDetail> = {}) =>
     ...card('Домати'),
     quantityAvailable: 57,
     minOrder: null,
+    isKeptOutOfMarket: false,
     producer: { vacationUntil: null },
     ...overrides,
   }) as ListingDetail;
@@ -16,6 +17,11 @@ const TODAY = '2026-12-24';
 
 it.each([
   ['ready and in stock', {}, null],
+  [
+    'the market keeps out, expired too',
+    { isKeptOutOfMarket: true, ripenessState: 'expired' as const },
+    'Тази обява не може да се поръча през Лехарка.',
+  ],
   ['on its last chance', { ripenessState: 'last_chance' as const }, null],
   ['expired, with stock', { ripenessState: 'expired' as const }, 'Обявата е изтекла.'],
   ['ripening', { ripenessState: 'ripening' as const }, 'Още зрее — скоро ще може да се поръча.'],

@@ -1,4 +1,5 @@
 import type { ListingDetail } from '@/data/catalogue';
+import { ORDER_REFUSALS } from '@/data/orders';
 import { formatQuantityOf } from '@/domain/labels';
 
 import { leastOrder, orderBounds } from './orderQuantity';
@@ -18,10 +19,11 @@ export function localIsoDate(now: Date): string {
 export function orderBlock(
   listing: Pick<
     ListingDetail,
-    'ripenessState' | 'quantityAvailable' | 'minOrder' | 'unit' | 'producer'
+    'isKeptOutOfMarket' | 'ripenessState' | 'quantityAvailable' | 'minOrder' | 'unit' | 'producer'
   >,
   today: string,
 ): string | null {
+  if (listing.isKeptOutOfMarket) return ORDER_REFUSALS.LH019!;
   if (listing.ripenessState === 'expired') return 'Обявата е изтекла.';
   if (listing.ripenessState === 'ripening') return 'Още зрее — скоро ще може да се поръча.';
   const until = listing.producer.vacationUntil;
