@@ -277,17 +277,17 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
       [ids.draft],
     );
     const draft = rows[0]!;
-    // As a faulty procedure might: the service role ties a buyer to the draft.
-    const tied = await service
-      .from('conversations')
-      .insert({ buyer_id: DEMO.georgi.id, producer_id: draft.producer_id, listing_id: draft.id });
-    expect(tied.error).toBeNull();
+    // As a faulty procedure might: the service role ties a buyer to the draft, both ways.
+    const tie = { buyer_id: DEMO.georgi.id, producer_id: draft.producer_id, listing_id: draft.id };
+    expect((await service.from('conversations').insert(tie)).error).toBeNull();
+    expect((await service.from('orders').insert(order(tie))).error).toBeNull();
     const georgi = t.clientAs(DEMO.georgi.id);
     expect((await georgi.from('listings').select('id').eq('id', draft.id)).data).toEqual([]);
     expect(
       (await georgi.from('listing_images').select('id').eq('listing_id', draft.id)).data,
     ).toEqual([]);
     await t.db.query(`delete from public.conversations where listing_id = $1`, [draft.id]);
+    await t.db.query(`delete from public.orders where listing_id = $1`, [draft.id]);
   });
 
   it('refuses a sign-up without consent and creates no account', async () => {
