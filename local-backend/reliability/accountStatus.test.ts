@@ -74,6 +74,32 @@ describe.each(testEngines())('account status on %s', (engine) => {
     expect(after.rows).toEqual(before.rows);
   });
 
+  // Read from the catalogue, so that a procedure added later is held to it without being listed:
+  // every procedure the API roles may call that can write (volatile) and runs with its owner's
+  // rights asks private.is_active_account(), itself or in the private function it hands over to.
+  it('asks whether the account may act in every procedure that writes', async () => {
+    const { rows } = await t.db.query<{ name: string; source: string }>(
+      `select p.proname as name, p.prosrc as source
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname in ('public', 'private')`,
+    );
+    const source = new Map(rows.map((r) => [r.name, r.source]));
+    const asks = (body: string) =>
+      body.includes('private.is_active_account()') ||
+      [...body.matchAll(/private\.(\w+)\(/g)].some(([, called]) =>
+        (source.get(called!) ?? '').includes('private.is_active_account()'),
+      );
+    const { rows: writers } = await t.db.query<{ name: string; source: string }>(
+      `select distinct p.proname as name, p.prosrc as source
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace,
+            unnest(array['anon', 'authenticated']) r(role)
+       where n.nspname = 'public' and p.prosecdef and p.provolatile = 'v'
+         and has_function_privilege(r.role, p.oid, 'EXECUTE')`,
+    );
+    expect(writers.map((w) => w.name)).toContain('place_order');
+    expect(writers.filter((w) => !asks(w.source)).map((w) => w.name)).toEqual([]);
+  });
+
   it("counts only active accounts' favourites in a farm's figures", async () => {
     const ivan = await as(DEMO.ivan);
     const { data } = await ivan.rpc('my_producer_stats', { p_days: 30 });
