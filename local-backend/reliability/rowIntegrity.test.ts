@@ -170,13 +170,11 @@ describe.each(testEngines())('row integrity on %s', (engine) => {
       [
         'a message from someone outside the conversation',
         () =>
-          service
-            .from('messages')
-            .insert({
-              conversation_id: ids.aboutListing,
-              sender_id: DEMO.newbie.id,
-              body: 'Здравейте',
-            }),
+          service.from('messages').insert({
+            conversation_id: ids.aboutListing,
+            sender_id: DEMO.newbie.id,
+            body: 'Здравейте',
+          }),
         400,
       ],
       [
