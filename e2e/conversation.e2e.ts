@@ -231,6 +231,7 @@ test('a message of 2,000 characters goes; one of 2,001 or of spaces only is refu
   page,
 }) => {
   const listing = inStock('mandra')[0]!;
+  await page.setViewportSize({ width: 360, height: 740 });
   const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
   const requests = watchRequests(page);
   await page.goto(`/listing/${listing.id}`);
@@ -257,9 +258,11 @@ test('a message of 2,000 characters goes; one of 2,001 or of spaces only is refu
   await send(page);
   await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
   expect(writes(mark)).toEqual(['POST /rest/v1/rpc/start_conversation']);
-  // Long text wraps inside the screen.
+  // Long text wraps inside the screen, taller than it, and its end is what is in view.
   const { box } = await bubbleOf(page, longest);
-  expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(box.height).toBeGreaterThan(740);
+  await expect(thread(page).getByText(/ · Изпратено$/)).toBeInViewport();
   const { data } = await client.from('messages').select('body').eq('body', longest);
   expect(data).toHaveLength(1);
 });

@@ -145,6 +145,26 @@ it.each([
   expect(sends()).toEqual([]);
 });
 
+it('shows a message as sending at once, then as sent', async () => {
+  let answer: (row: ReturnType<typeof message>) => void = () => {};
+  backend([], () => new Promise((resolve) => (answer = (row) => resolve({ data: row }))));
+  open();
+  const user = userEvent.setup();
+  await user.type(await screen.findByLabelText('Съобщение'), 'Идвам в 9 🍅');
+  await user.press(screen.getByRole('button', { name: 'Изпрати' }));
+
+  expect(screen.getByText('Идвам в 9 🍅')).toBeOnTheScreen();
+  expect(screen.getByText('Изпраща се…')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Съобщение')).toHaveDisplayValue('');
+  const [sent] = sends();
+  await act(async () =>
+    answer(message(sent!.p_message_id!, ME, 'Идвам в 9 🍅', new Date().toISOString())),
+  );
+  expect(await screen.findByText(/ · Изпратено$/)).toBeOnTheScreen();
+  expect(screen.queryByText('Изпраща се…')).not.toBeOnTheScreen();
+  expect(screen.getAllByText('Идвам в 9 🍅')).toHaveLength(1);
+});
+
 it('keeps a message the backend refused with a retry that sends it again under its id', async () => {
   let fail = true;
   backend([], (call) => {
