@@ -45,6 +45,8 @@ export const HOSTILE_TEXTS: readonly string[] = [
   '',
   ' ',
   'a'.repeat(10_000),
+  // within the text limits counted in characters, past them counted as the forms count (UTF-16)
+  '🍅'.repeat(1_001),
 ];
 
 /** Percent escapes that do not decode to valid UTF-8, or do not decode at all. */
