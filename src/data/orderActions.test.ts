@@ -11,6 +11,7 @@ import {
   cancelOrder,
   confirmOrder,
   fulfillOrder,
+  ORDER_REFUSALS,
   orderFailureMessage,
   placeOrder,
   type OrderRecord,
@@ -173,9 +174,14 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       if (refusal.listing) await setListing(refusal.listing);
       if (refusal.farm) await setFarm(refusal.farm);
       await asMaria();
-      await expect(
-        placeOrder({ listingId: listing, quantity: 2, ...refusal.order }),
-      ).rejects.toMatchObject({ code: refusal.code });
+      const error: unknown = await placeOrder({
+        listingId: listing,
+        quantity: 2,
+        ...refusal.order,
+      }).catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: refusal.code });
+      // Each refusal reaches the buyer in words of its own.
+      expect(orderFailureMessage(error, 'Заявката')).toBe(ORDER_REFUSALS[refusal.code]);
       expect(await ordersOfListing()).toBe(0);
     });
 
@@ -316,7 +322,11 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
     it('refuses to confirm an order that the stock no longer covers', async () => {
       await setListing({ quantity_available: '3' });
       await asIvan();
-      await expect(confirmOrder(order.id)).rejects.toMatchObject({ code: 'LH018' });
+      const error: unknown = await confirmOrder(order.id).catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'LH023' });
+      expect(orderFailureMessage(error, 'Потвърждението')).toBe(
+        'Наличността вече не стига за тази заявка.',
+      );
       expect(await statusOf(order.id)).toMatchObject({ status: 'pending' });
       expect(await stock()).toBe(3);
     });

@@ -202,6 +202,7 @@ export const ORDER_REFUSALS: Readonly<Record<string, string>> = Object.freeze({
   LH020: 'Заявката не е намерена.',
   LH021: 'Само фермата може да промени тази заявка.',
   LH022: 'Заявката вече е с друг статус. Обнови списъка.',
+  LH023: 'Наличността вече не стига за тази заявка.',
 });
 
 /** The message for a failed order action: the refusal's own, else "{what} не сполучи…". */
