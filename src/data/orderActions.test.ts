@@ -113,15 +113,15 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       expect((await placeOrder({ listingId: listing, quantity: 1 })).unitPriceEur).toBe(5.11);
     });
 
-    it('takes exactly the stock, and the minimum itself', async () => {
+    it('takes exactly the stock, the minimum itself, and a note at its limit', async () => {
       await setListing({ min_order: '2', quantity_available: '3.5' });
       await asMaria();
       await expect(placeOrder({ listingId: listing, quantity: 3.5 })).resolves.toMatchObject({
         quantity: 3.5,
       });
-      await expect(placeOrder({ listingId: listing, quantity: 2 })).resolves.toMatchObject({
-        quantity: 2,
-      });
+      await expect(
+        placeOrder({ listingId: listing, quantity: 2, note: '🍅'.repeat(500) }),
+      ).resolves.toMatchObject({ quantity: 2 });
     });
 
     const refusals: {
@@ -168,6 +168,8 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
         order: { quantity: 1.5 },
       },
       { what: 'a note over 1000 characters', code: 'LH003', order: { note: 'я'.repeat(1001) } },
+      // 501 characters, 1002 as the forms count them.
+      { what: 'a note of emoji over the limit', code: 'LH003', order: { note: '🍅'.repeat(501) } },
     ];
 
     it.each(refusals)('refuses $what with $code and stores nothing', async (refusal) => {
