@@ -52,6 +52,19 @@ describe.each(testEngines())('account status on %s', (engine) => {
 
     const listings = await client.from('listings').select('id').eq('id', publicListing);
     expect(listings.data).toEqual(reads ? [{ id: publicListing }] : []);
+    // The market's procedures, which read past the policies, answer as the policies do.
+    for (const [procedure, args] of [
+      ['search_listings', { p_q: 'домати' }],
+      ['market_categories', {}],
+      ['search_suggestions', { p_q: 'ябълкаа' }],
+    ] as const) {
+      const { data, error } = await client.rpc(procedure, args);
+      expect({ procedure, error, found: (data as unknown[]).length > 0 }).toEqual({
+        procedure,
+        error: null,
+        found: reads,
+      });
+    }
     const favourites = await client.from('favorites').select('listing_id');
     expect(favourites.data?.length).toBe(reads ? 1 : 0);
     const stats = await client.rpc('my_producer_stats', { p_days: 30 });
