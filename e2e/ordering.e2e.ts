@@ -175,7 +175,9 @@ test('a visitor who presses a heart signs in and comes back to the same search',
   const honey = listing('elena-med-lipov');
   const search = `/browse?q=${encodeURIComponent(honey.title)}`;
   await page.goto(search);
-  await page.getByRole('button', { name: `Запази ${honey.title}` }).click();
+  const heart = page.getByRole('button', { name: `Запази ${honey.title}` });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
   await expect(page.getByText('Добре дошъл обратно')).toBeVisible();
   await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
   await page
@@ -192,9 +194,10 @@ test('a visitor who presses a heart signs in and comes back to the same search',
     .toBe(search);
   await expect(page.getByText('Добре дошъл обратно')).toBeHidden();
   await expect(page.getByLabel('Търсене в пазара')).toHaveValue(honey.title);
+  // The heart is a toggle button that tells whether it is checked (aria-pressed on the web).
   await expect(
     page.getByRole('button', { name: `Премахни ${honey.title} от запазени` }),
-  ).toBeVisible();
+  ).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('a listing that cannot be ordered says why in place of the order button', async ({

@@ -1,5 +1,12 @@
 import Heart from 'lucide-react-native/icons/heart';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './Text';
 import { colors, radius, spacing, TAP_TARGET } from './theme';
@@ -25,6 +32,7 @@ export function HeartButton({ title, saved, onPress, message, style }: HeartButt
         accessibilityRole="button"
         accessibilityLabel={saved ? `Премахни ${title} от запазени` : `Запази ${title}`}
         accessibilityState={{ checked: saved }}
+        {...pressedOnWeb(saved)}
         onPress={onPress}
         style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
       >
@@ -43,6 +51,12 @@ export function HeartButton({ title, saved, onPress, message, style }: HeartButt
       ) : null}
     </View>
   );
+}
+
+// The web draws no state from accessibilityState, and a button may not carry aria-checked there:
+// its checked state is the toggle button's aria-pressed.
+function pressedOnWeb(saved: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': saved } : {};
 }
 
 const styles = StyleSheet.create({
