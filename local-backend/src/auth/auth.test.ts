@@ -22,9 +22,12 @@ let ctx: Context;
 let mailbox: ReturnType<typeof createMailbox>;
 /** Milliseconds the service's clock runs ahead of the real one. */
 let ahead = 0;
+/** When set, the service's clock stands at this real time (plus `ahead`), however slow the machine. */
+let stoppedAt: number | null = null;
 
 beforeEach(() => {
   ahead = 0;
+  stoppedAt = null;
 });
 
 function client(): SupabaseClient {
@@ -103,7 +106,7 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
     mailbox = createMailbox();
     const jwtSecret = randomBytes(32).toString('hex');
     const exp = Math.floor(Date.now() / 1000) + 3600 * 24;
-    const handle = createAuthHandler({ now: () => Date.now() + ahead });
+    const handle = createAuthHandler({ now: () => (stoppedAt ?? Date.now()) + ahead });
     server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', base);
       void handle(req, res, url, ctx);
@@ -636,6 +639,8 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
 
     it('makes an address wait after a few failures, never long, and not after a success', async () => {
       const email = await confirmedUser();
+      // Only the test moves the clock, so a slow request cannot shorten the waits it reads.
+      stoppedAt = Date.now();
       for (let i = 0; i < FREE_FAILURES; i += 1) {
         expect((await guess(email, `wrong-${i}`)).status).toBe(400);
       }
