@@ -53,6 +53,27 @@ onPostgres('a backend of several processes', () => {
     ]);
   });
 
+  it('keeps the development surface to a loopback Host on every process', async () => {
+    const replies = [];
+    // Enough connections that every process takes some.
+    for (let i = 0; i < 6; i += 1) {
+      for (const host of ['evil.example', 'localhost']) {
+        const reply = await get('/__dev/mail', { host, origin: 'https://evil.example' });
+        replies.push({
+          host,
+          status: reply.status,
+          cors: reply.headers['access-control-allow-origin'],
+        });
+      }
+    }
+    expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(
+      new Set([
+        JSON.stringify({ host: 'evil.example', status: 403 }),
+        JSON.stringify({ host: 'localhost', status: 200 }),
+      ]),
+    );
+  });
+
   it('keeps one sign-in throttle for all processes, by the address the client really has', async () => {
     const from = { localAddress: '127.0.0.9' };
     const fail = (i: number) =>
