@@ -104,6 +104,26 @@ it('opens the conversation the buyer already has about the listing', async () =>
   ]);
 });
 
+it('carries what was written about the listing over to the conversation it turned out to have', async () => {
+  // The first message got through but its reply was lost; more was typed after it.
+  await AsyncStorage.setItem(
+    `leharka.draft.${ME}.listing:l1`,
+    JSON.stringify({ text: 'И 2 кг сирене', unsent: [{ id: 'm1', body: 'Има ли домати?' }] }),
+  );
+  await AsyncStorage.setItem(
+    `leharka.draft.${ME}.c7`,
+    JSON.stringify({ text: 'Ще мина в събота.', unsent: [] }),
+  );
+  mock.answer = (call) => (call.name === 'conversations' ? { data: { id: 'c7' } } : { data: null });
+  open();
+  expect(await screen.findByText('conversation c7')).toBeOnTheScreen();
+  expect(JSON.parse((await AsyncStorage.getItem(`leharka.draft.${ME}.c7`)) ?? 'null')).toEqual({
+    text: 'Ще мина в събота.\nИ 2 кг сирене',
+    unsent: [{ id: 'm1', body: 'Има ли домати?' }],
+  });
+  expect(await AsyncStorage.getItem(`leharka.draft.${ME}.listing:l1`)).toBeNull();
+});
+
 it('does not let a farm write to its own listing', async () => {
   mock.auth = fakeAuth(ME, { producerId: FARM, role: 'producer' });
   open();

@@ -14,11 +14,14 @@ import { useAuth } from '@/session/AuthProvider';
 import { EmptyState } from '@/ui';
 
 import { ConversationThread } from './ConversationThread';
-import { saveDraft } from './drafts';
+import { moveDraft, saveDraft } from './drafts';
 import { useOutbox } from './useOutbox';
 
 /** The first line offered to a buyer who asks a farm about a listing. */
 export const stockQuestion = (title: string) => `Здравейте! Има ли наличност от ${title}?`;
+
+/** Where a first message about a listing is kept until its conversation exists. */
+const draftThread = (listingId: string) => `listing:${listingId}`;
 
 type Opening = { listing: ListingDetail; existing: string | null };
 
@@ -40,6 +43,9 @@ export function NewConversationScreen() {
         found.producer.id === producerId
           ? null
           : await findConversation(userId, found.producer.id, found.id);
+      // What was written here before the conversation came to be (a first message whose reply
+      // was lost, and what was typed after it) goes on in the conversation.
+      if (existing) await moveDraft(userId, draftThread(found.id), existing);
       return { listing: found, existing };
     },
     [userId, producerId],
@@ -84,7 +90,7 @@ function FirstMessage({ listing, userId }: { listing: ListingDetail; userId: str
     (message: OutgoingMessage) => startConversation(listing.producer.id, listing.id, message),
     [listing.producer.id, listing.id],
   );
-  const thread = `listing:${listing.id}`;
+  const thread = draftThread(listing.id);
   const opened = useCallback(
     (message: Message) => {
       // The conversation exists now and opens by its own address; nothing is left to keep here.

@@ -51,3 +51,19 @@ export async function saveDraft(userId: string, thread: string, draft: Draft): P
     // The draft is still on the screen; only a restart of the app would lose it.
   }
 }
+
+/**
+ * Hands what was kept for one thread over to another: a first message written about a listing
+ * goes to the conversation that turned out to exist, beside what that one keeps already.
+ */
+export async function moveDraft(userId: string, from: string, to: string): Promise<void> {
+  const moving = await loadDraft(userId, from);
+  if (moving.text === '' && moving.unsent.length === 0) return;
+  const there = await loadDraft(userId, to);
+  const ids = new Set(there.unsent.map((m) => m.id));
+  await saveDraft(userId, to, {
+    text: [there.text, moving.text].filter((text) => text !== '').join('\n'),
+    unsent: [...there.unsent, ...moving.unsent.filter((m) => !ids.has(m.id))],
+  });
+  await saveDraft(userId, from, EMPTY_DRAFT);
+}
