@@ -289,3 +289,20 @@ test('what is being typed survives the app going to the background and being clo
   await expect(field(again)).toHaveValue(draft);
   await context.close();
 });
+
+test("another buyer's conversation, opened by its address, is not found and shows nothing of it", async ({
+  page,
+}) => {
+  await signInAs(page, DEMO.georgi.email, DEMO.georgi.password);
+  const requests = watchRequests(page);
+  await page.goto(`/messages/${seedId('conversation:maria-ivan')}`);
+  await expect(page.getByText('Разговорът не е намерен')).toBeVisible();
+  await expect(page.getByText('Разбира се, ще ги оставя настрана. До събота!')).toHaveCount(0);
+  await expect(field(page)).toHaveCount(0);
+  // Nothing of hers was asked for, marked read or written.
+  expect(
+    requests.since(0).filter((line) => /\/messages\?|rpc\/(mark|send|start)_/.test(line)),
+  ).toEqual([]);
+  await page.getByRole('button', { name: 'Към съобщенията' }).click();
+  await expect(page).toHaveURL(/\/messages$/);
+});
