@@ -152,6 +152,7 @@ describe.each(testEngines())('conversation writes on %s', (engine: Engine) => {
       ['a buyer, into a conversation that does not exist', DEMO.maria.id, newId(), 403],
       ['a blocked account', DEMO.blocked.id, MARIA_IVAN, 403],
       ['a frozen account', DEMO.frozen.id, MARIA_IVAN, 403],
+      ['a deleted account', DEMO.deleted.id, MARIA_IVAN, 403],
     ];
     it.each(REFUSED)('refuses %s', async (_, caller, conversation, status) => {
       const before = await countMessages(conversation);
@@ -260,6 +261,7 @@ describe.each(testEngines())('conversation writes on %s', (engine: Engine) => {
       ['a farm that does not exist', () => [DEMO.newbie.id, newId(), null], '22023'],
       ['a blocked account', () => [DEMO.blocked.id, IVAN_FARM, TOMATOES], '42501'],
       ['a frozen account', () => [DEMO.frozen.id, IVAN_FARM, TOMATOES], '42501'],
+      ['a deleted account', () => [DEMO.deleted.id, IVAN_FARM, TOMATOES], '42501'],
     ];
     it.each(REFUSED)('refuses %s', async (_, args, code) => {
       const [caller, farm, listing] = args();
@@ -321,6 +323,8 @@ describe.each(testEngines())('conversation writes on %s', (engine: Engine) => {
       ['another buyer', DEMO.maria.id, 403],
       ["another farm's owner", DEMO.elena.id, 403],
       ['a blocked account', DEMO.blocked.id, 403],
+      ['a frozen account', DEMO.frozen.id, 403],
+      ['a deleted account', DEMO.deleted.id, 403],
     ] as const)('refuses %s', async (_, caller, status) => {
       const before = await unreadFor(GEORGI_IVAN, DEMO.ivan.id);
       const reply = await as(caller).rpc('mark_conversation_read', {
