@@ -4,12 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 export type Detail<T> = 'loading' | T | null;
 
 /**
- * Loads the one thing a page shows by its key. What is shown stays until the answer for a new key
- * arrives, and an older answer is dropped.
+ * Loads the one thing a page shows by its key, and again for each new `version` of it. What is
+ * shown stays until the answer for a new key (or version) arrives, and an older answer is dropped.
  */
 export function useDetail<T extends object>(
   fetch: (key: string) => Promise<T | null>,
   key: string,
+  version = 0,
 ): Detail<T> {
   const [detail, setDetail] = useState<Detail<T>>('loading');
   const latest = useRef(0);
@@ -20,7 +21,7 @@ export function useDetail<T extends object>(
       (found) => run === latest.current && setDetail(found),
       () => run === latest.current && setDetail(null),
     );
-  }, [fetch, key]);
+  }, [fetch, key, version]);
 
   return detail;
 }

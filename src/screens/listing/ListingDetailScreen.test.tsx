@@ -265,6 +265,23 @@ describe('ListingDetailScreen', () => {
       },
     );
 
+    it('reads the listing again once a refused order’s sheet is closed, and shows what holds now', async () => {
+      mockPlaceOrder.mockRejectedValue({ code: 'LH016', message: 'listing is out of stock' });
+      await asBuyer();
+      await press('Поръчай');
+      await press('Изпрати заявката');
+      expect(await screen.findByText('Продуктът е изчерпан.')).toBeOnTheScreen();
+      expect(mockLoads).toHaveLength(1);
+
+      await press('Откажи');
+      expect(mockLoads.map((load) => load.id)).toEqual(['l1', 'l1']);
+      // What was shown stays until the new answer.
+      expect(screen.getByRole('button', { name: 'Поръчай' })).toBeOnTheScreen();
+      await answer(tomatoes({ id: LISTING_ID, quantityAvailable: 0 }));
+      expect(screen.getByText('Изчерпано — няма наличност за поръчка.')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
+    });
+
     it('refuses a note over the limit with the schema’s message, sending nothing', async () => {
       await asBuyer();
       await press('Поръчай');

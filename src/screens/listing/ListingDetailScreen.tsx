@@ -22,8 +22,10 @@ import { OrderSheet } from './OrderSheet';
 export function ListingDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
+  // Read again after the backend refused an order: the listing changed since it was opened.
+  const [version, setVersion] = useState(0);
   // None when missing, no longer active, or the load failed.
-  const listing = useDetail(fetchListingDetail, id);
+  const listing = useDetail(fetchListingDetail, id, version);
 
   return (
     <DetailPage
@@ -38,12 +40,12 @@ export function ListingDetailScreen() {
         />
       }
     >
-      {(found) => <ListingContent listing={found} />}
+      {(found) => <ListingContent listing={found} onStale={() => setVersion((v) => v + 1)} />}
     </DetailPage>
   );
 }
 
-function ListingContent({ listing }: { listing: ListingDetail }) {
+function ListingContent({ listing, onStale }: { listing: ListingDetail; onStale: () => void }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session, isProducer } = useAuth();
@@ -178,7 +180,15 @@ function ListingContent({ listing }: { listing: ListingDetail }) {
           />
         ) : null}
       </View>
-      {ordering ? <OrderSheet listing={listing} onClose={() => setOrdering(false)} /> : null}
+      {ordering ? (
+        <OrderSheet
+          listing={listing}
+          onClose={(refused) => {
+            setOrdering(false);
+            if (refused) onStale();
+          }}
+        />
+      ) : null}
     </>
   );
 }

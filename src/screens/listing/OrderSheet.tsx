@@ -27,7 +27,8 @@ type Errors = { quantity?: string; note?: string; _form?: string };
 
 export interface OrderSheetProps {
   listing: ListingDetail;
-  onClose: () => void;
+  /** `refused`: the backend refused an order, so what the page shows may no longer hold. */
+  onClose: (refused: boolean) => void;
 }
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
@@ -40,10 +41,12 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
   const [errors, setErrors] = useState<Errors>({});
   const [sending, setSending] = useState(false);
   const [placed, setPlaced] = useState<OrderRecord | null>(null);
+  const [refused, setRefused] = useState(false);
+  const close = () => onClose(refused);
   usePreloadedFormSchemas();
 
   return (
-    <Modal transparent animationType="slide" onRequestClose={onClose}>
+    <Modal transparent animationType="slide" onRequestClose={close}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -51,14 +54,14 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
         <Pressable
           accessibilityLabel="Затвори"
           style={StyleSheet.absoluteFill}
-          onPress={sending ? undefined : onClose}
+          onPress={sending ? undefined : close}
         />
         <View
           accessibilityViewIsModal
           style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, spacing.lg) }]}
         >
           {placed ? (
-            <Placed listing={listing} order={placed} onClose={onClose} />
+            <Placed listing={listing} order={placed} onClose={close} />
           ) : (
             <OrderForm
               listing={listing}
@@ -68,7 +71,7 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
               onNote={setNote}
               errors={errors}
               sending={sending}
-              onClose={onClose}
+              onClose={close}
               onSend={async () => {
                 setSending(true);
                 try {
@@ -76,6 +79,7 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
                   setErrors(found.errors);
                   if (found.order) setPlaced(await placeOrder(found.order));
                 } catch (error) {
+                  setRefused(true);
                   setErrors({ _form: orderFailureMessage(error, 'Заявката') });
                 } finally {
                   setSending(false);
