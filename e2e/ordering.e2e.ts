@@ -166,6 +166,11 @@ test('the order sheet tells why an order was refused: stock gone meanwhile, a li
   );
   await page.getByRole('button', { name: 'Изпрати заявката' }).click();
   await expect(page.getByText('Обявата вече не е активна.')).toBeVisible();
+
+  // Closed, the sheet leaves a page read again: the stock is gone, and the bar says so.
+  await page.getByRole('button', { name: 'Откажи' }).click();
+  await expect(page.getByText('Изчерпано — няма наличност за поръчка.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
 });
 
 test('a visitor who presses a heart signs in and comes back to the same search', async ({
