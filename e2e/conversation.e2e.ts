@@ -91,7 +91,7 @@ test('a buyer asks a farm about a listing, the farm answers, and both badges fol
   await expect(farm.getByText('Ти: Да, имаме — заповядайте в събота 🐝')).toBeVisible();
 });
 
-test('a send the backend refuses stays with its retry and goes through once after', async ({
+test('a send that cannot reach the backend stays with its retry and goes through once after', async ({
   page,
 }) => {
   const listing = inStock('kolevi')[0]!;
@@ -125,6 +125,35 @@ test('a send the backend refuses stays with its retry and goes through once afte
   await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
   await expect(page).toHaveURL(conversation);
   await expect(thread(page).getByText(text)).toHaveCount(1);
+});
+
+test('a send the backend answers with an error stays with its retry in the open conversation and goes once after', async ({
+  page,
+}) => {
+  const listing = inStock('kolevi')[1]!;
+  const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
+  await page.goto(`/listing/${listing.id}`);
+  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await send(page);
+  await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+  await expect(thread(page).getByText(/ · Изпратено$/)).toHaveCount(1);
+
+  const text = `И половин кило извара, ако има. ${Date.now()}`;
+  await field(page).fill(text);
+  const fault = await injectFault(page, 'server error');
+  await send(page);
+  const retry = page.getByRole('button', { name: 'Не е изпратено. Опитай отново.' });
+  await expect(retry).toBeVisible();
+  expect(fault.hits()).toBeGreaterThan(0);
+
+  // Back again, without leaving the screen.
+  await fault.heal();
+  await retry.click();
+  await expect(thread(page).getByText(/ · Изпратено$/)).toHaveCount(2);
+  await expect(retry).toHaveCount(0);
+  await expect(thread(page).getByText(text)).toHaveCount(1);
+  const { data } = await client.from('messages').select('id').eq('body', text);
+  expect(data).toHaveLength(1);
 });
 
 test('an open conversation asks only for newer messages, and stops when closed or hidden', async ({
