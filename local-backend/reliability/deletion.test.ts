@@ -1,3 +1,6 @@
+import { orderSelect } from '@/data/orders';
+import { conversationSelect } from '@/screens/messages/fetchConversations';
+
 import { DEMO } from '../seed/accounts';
 import { startTestBackend, testEngines, type TestBackend } from '../src/testing';
 
@@ -5,6 +8,9 @@ import { startTestBackend, testEngines, type TestBackend } from '../src/testing'
 // with it, and the app's requests of the other party still answer.
 
 const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
+
+// The app's modules are loaded for their selections only.
+jest.mock('@/session/supabase', () => ({ supabase: {} }));
 
 jest.setTimeout(60_000);
 
@@ -112,7 +118,45 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
       [DEMO.elena.id],
     );
     expect(before.length).toBeGreaterThan(0);
+    // Иван buys from her too; the app asks for his orders and conversations as it does.
+    const buyer = DEMO.ivan;
+    const client = await t.signIn(buyer.email, buyer.password);
+    const shown = async () => ({
+      orders: (
+        await client
+          .from('orders')
+          .select(orderSelect)
+          .eq('buyer_id', buyer.id)
+          .order('placed_at', { ascending: false })
+      ).data as { id: string; listing_title: string; unit: string; producers: unknown }[] | null,
+      conversations: (
+        await client.from('conversations').select(conversationSelect).eq('buyer_id', buyer.id)
+      ).data as { id: string; producers: unknown }[] | null,
+    });
+    const { rows: hers } = await t.db.query<{ id: string }>(
+      `select o.id from public.orders o join public.producers p on p.id = o.producer_id
+       where p.user_id = $1 and o.buyer_id = $2
+       union all
+       select c.id from public.conversations c join public.producers p on p.id = c.producer_id
+       where p.user_id = $1 and c.buyer_id = $2`,
+      [DEMO.elena.id, buyer.id],
+    );
+    expect(hers.length).toBeGreaterThan(0);
+    const seen = await shown();
     await t.db.query('delete from auth.users where id = $1', [DEMO.elena.id]);
+    // Every order and conversation is still listed, each with what was ordered; only the farm is gone.
+    const after = await shown();
+    expect(after.orders?.map(({ producers, ...order }) => order)).toEqual(
+      seen.orders?.map(({ producers, ...order }) => order),
+    );
+    expect(after.conversations?.map((c) => c.id).sort()).toEqual(
+      seen.conversations?.map((c) => c.id).sort(),
+    );
+    expect(
+      [...(after.orders ?? []), ...(after.conversations ?? [])].filter((row) =>
+        hers.some((h) => h.id === row.id),
+      ),
+    ).toEqual(hers.map(() => expect.objectContaining({ producers: null })));
     expect(
       await rows(
         `select id from public.orders where id = any ($1::uuid[])
@@ -141,5 +185,43 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
     }
     const lonely = await service.from('conversations').insert({ producer_id: IVAN_FARM });
     expect(lonely.status).toBe(400);
+
+    // Her conversations can be read, but a message into one would reach nobody.
+    const gone = hers.find((h) => after.conversations?.some((c) => c.id === h.id))!;
+    const sent = await client.rpc('send_message', {
+      p_conversation_id: gone.id,
+      p_body: 'Има ли някой?',
+    });
+    expect({ status: sent.status, code: sent.error?.code }).toEqual({ status: 400, code: '23514' });
+  });
+
+  it("names a farm's orders by what was ordered, whatever becomes of the listing", async () => {
+    const ivan = await t.signIn(DEMO.ivan.email, DEMO.ivan.password);
+    const { rows: ordered } = await t.db.query<{ id: string; listing_id: string }>(
+      `select id, listing_id from public.orders where producer_id = $1 order by placed_at desc limit 1`,
+      [IVAN_FARM],
+    );
+    const order = ordered[0]!;
+    const farmSees = async () =>
+      ((await ivan.from('orders').select(orderSelect).eq('id', order.id)).data ?? []) as {
+        listing_title: string;
+        unit: string;
+      }[];
+    const before = await farmSees();
+    expect(before).toEqual([expect.objectContaining({ listing_title: expect.any(String) })]);
+    expect(before[0]!.listing_title).not.toBe('');
+
+    // Neither a new title nor a forged update renames it.
+    await t.db.query(`update public.listings set title_override_bg = 'Друго име' where id = $1`, [
+      order.listing_id,
+    ]);
+    const forged = await t
+      .serviceClient()
+      .from('orders')
+      .update({ listing_title: 'Подменено' })
+      .eq('id', order.id);
+    expect(forged.status).toBe(400);
+    await t.db.query('delete from public.listings where id = $1', [order.listing_id]);
+    expect(await farmSees()).toEqual(before);
   });
 });

@@ -341,11 +341,9 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
         .order('placed_at', { ascending: false });
       expect(error).toBeNull();
       expect(rows(data).map((r) => r.id)).toEqual(
-        await sqlIds(
-          `select o.id from public.orders o join public.listings l on l.id = o.listing_id
-            where o.buyer_id = $1 and l.variety_id is not null order by o.placed_at desc`,
-          [MARIA],
-        ),
+        await sqlIds(`select id from public.orders where buyer_id = $1 order by placed_at desc`, [
+          MARIA,
+        ]),
       );
       const all = await maria.from('orders').select('buyer_id');
       expect(new Set(all.data?.map((r) => r.buyer_id))).toEqual(new Set([MARIA]));

@@ -42,6 +42,7 @@ describeOnEachLiveEngine('conversations on %s', {}, ({ sql }) => {
     await signInAs('maria@leharka.test', 'Maria-2026!');
     expect(await fetchConversation(mariaIvan, MARIA)).toMatchObject({
       counterpartName: 'Градината на Иван',
+      counterpartGone: false,
       listingId: tomatoes,
       listingTitle: expect.any(String),
     });
@@ -103,7 +104,8 @@ describeOnEachLiveEngine('conversations on %s', {}, ({ sql }) => {
     await signInAs('ivan@leharka.test', 'Ivan-2026!');
     expect(await fetchConversation(id, IVAN)).toMatchObject({
       buyerId: null,
-      counterpartName: 'Купувач',
+      counterpartName: 'Изтрит профил',
+      counterpartGone: true,
     });
     const left = await fetchMessages(id);
     expect(left.length).toBeGreaterThan(0);

@@ -1,5 +1,7 @@
 import { supabase } from '@/session/supabase';
 
+import { DELETED_ACCOUNT_NAME, UNNAMED_BUYER_NAME } from './partyNames';
+
 export type Message = {
   id: string;
   conversationId: string;
@@ -14,36 +16,37 @@ export type ConversationDetail = {
   id: string;
   /** None once the buyer's account was deleted. */
   buyerId: string | null;
-  producerId: string;
+  /** None once the farm was deleted. */
+  producerId: string | null;
   listingId: string | null;
   listingTitle: string | null;
   farmName: string;
-  farmSlug: string;
+  farmSlug: string | null;
   /** The farm for its buyer; the buyer's name (or "Купувач") for the farm's owner. */
   counterpartName: string;
+  /** The other party's account is gone: the messages stay to be read, and nobody can answer. */
+  counterpartGone: boolean;
 };
 
 /** The most messages one read brings; older ones stay on the server. */
 export const MESSAGES_PAGE = 200;
 
-const FALLBACK_BUYER_NAME = 'Купувач';
-
 const conversationSelect = `id, buyer_id, producer_id, listing_id,
   listings(title_override_bg, varieties(name_bg)),
-  producers!inner(display_name, slug)`;
+  producers(display_name, slug)`;
 
 const messageSelect = 'id, conversation_id, sender_id, body, read_at, created_at';
 
 type ConversationRow = {
   id: string;
   buyer_id: string | null;
-  producer_id: string;
+  producer_id: string | null;
   listing_id: string | null;
   listings: {
     title_override_bg: string | null;
     varieties: { name_bg: string | null } | null;
   } | null;
-  producers: { display_name: string; slug: string };
+  producers: { display_name: string; slug: string } | null;
 };
 
 type MessageRow = {
@@ -76,7 +79,7 @@ export async function fetchConversation(
     .maybeSingle<ConversationRow>();
   if (error) throw error;
   if (!data) return null;
-  const farmName = data.producers.display_name;
+  const farmName = data.producers?.display_name ?? DELETED_ACCOUNT_NAME;
   return {
     id: data.id,
     buyerId: data.buyer_id,
@@ -84,13 +87,14 @@ export async function fetchConversation(
     listingId: data.listing_id,
     listingTitle: data.listings?.title_override_bg ?? data.listings?.varieties?.name_bg ?? null,
     farmName,
-    farmSlug: data.producers.slug,
+    farmSlug: data.producers?.slug ?? null,
     counterpartName:
       data.buyer_id === userId
         ? farmName
         : data.buyer_id
           ? await buyerName(data.buyer_id)
-          : FALLBACK_BUYER_NAME,
+          : DELETED_ACCOUNT_NAME,
+    counterpartGone: data.buyer_id === null || data.producer_id === null,
   };
 }
 
@@ -100,7 +104,7 @@ async function buyerName(buyerId: string): Promise<string> {
   });
   if (error) throw error;
   const rows = (data ?? []) as { user_id: string; full_name: string | null }[];
-  return rows.find((row) => row.user_id === buyerId)?.full_name ?? FALLBACK_BUYER_NAME;
+  return rows.find((row) => row.user_id === buyerId)?.full_name ?? UNNAMED_BUYER_NAME;
 }
 
 /** The buyer's conversation with a farm about a listing, or none before the first message. */

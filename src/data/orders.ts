@@ -1,5 +1,7 @@
 import { supabase } from '@/session/supabase';
 
+import { DELETED_ACCOUNT_NAME, UNNAMED_BUYER_NAME } from './partyNames';
+
 export type OrderStatus =
   'pending' | 'preorder' | 'confirmed' | 'fulfilled' | 'cancelled' | 'expired';
 
@@ -39,8 +41,9 @@ export type OrderSummary = {
   counterpartName: string;
 };
 
+// The title and unit are the order's own copy: the listing, or the whole farm, may be gone.
 export const orderSelect = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, buyer_id,
-  listings!inner(title_override_bg, unit, varieties!inner(name_bg), producers!inner(display_name))`;
+  listing_title, unit, producers(display_name)`;
 
 type OrderRow = {
   id: string;
@@ -49,16 +52,16 @@ type OrderRow = {
   unit_price_bgn: number;
   unit_price_eur: number;
   placed_at: string;
-  buyer_id: string;
-  listings: {
-    title_override_bg: string | null;
-    unit: string;
-    varieties: { name_bg: string } | null;
-    producers: { display_name: string } | null;
-  };
+  /** None once the buyer's account was deleted. */
+  buyer_id: string | null;
+  /** None for an order whose listing was deleted before orders kept their own copy. */
+  listing_title: string | null;
+  unit: string | null;
+  /** None once the farm was deleted. */
+  producers: { display_name: string } | null;
 };
 
-const UNNAMED_BUYER = 'Купувач';
+const DELETED_LISTING_TITLE = 'Изтрита обява';
 
 async function fetchOrders(column: 'buyer_id' | 'producer_id', id: string): Promise<OrderRow[]> {
   const { data, error } = await supabase
@@ -85,9 +88,8 @@ function orderFigures(row: Omit<OrderRecordRow, 'fulfilled_at'>) {
 function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
   return {
     ...orderFigures(row),
-    // An empty override is still the farm's chosen title.
-    listingTitle: row.listings.title_override_bg ?? row.listings.varieties?.name_bg ?? '',
-    unit: row.listings.unit,
+    listingTitle: row.listing_title ?? DELETED_LISTING_TITLE,
+    unit: row.unit ?? '',
     counterpartName,
   };
 }
@@ -95,7 +97,7 @@ function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
 /** The orders the user placed, newest first, each named by its farm. */
 export async function fetchBuyerOrders(userId: string): Promise<OrderSummary[]> {
   const rows = await fetchOrders('buyer_id', userId);
-  return rows.map((row) => toSummary(row, row.listings.producers?.display_name ?? ''));
+  return rows.map((row) => toSummary(row, row.producers?.display_name ?? DELETED_ACCOUNT_NAME));
 }
 
 // One call names every buyer; without names the list still shows, each as "Купувач".
@@ -116,8 +118,15 @@ async function buyerNames(buyerIds: string[]): Promise<Map<string, string | null
 /** The orders the farm received, newest first, each named by its buyer. */
 export async function fetchProducerOrders(producerId: string): Promise<OrderSummary[]> {
   const rows = await fetchOrders('producer_id', producerId);
-  const names = await buyerNames([...new Set(rows.map((row) => row.buyer_id))]);
-  return rows.map((row) => toSummary(row, names.get(row.buyer_id) ?? UNNAMED_BUYER));
+  const names = await buyerNames([
+    ...new Set(rows.flatMap((row) => (row.buyer_id ? [row.buyer_id] : []))),
+  ]);
+  return rows.map((row) =>
+    toSummary(
+      row,
+      row.buyer_id ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME) : DELETED_ACCOUNT_NAME,
+    ),
+  );
 }
 
 /** What the backend answers to a placed order or to a farm's step on one. */

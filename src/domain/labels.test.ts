@@ -144,6 +144,8 @@ describe('formatQuantityOf', () => {
     [3, 'piece', '3 бр'],
     // A unit newer than the table shows by its code.
     [3, 'sack', '3 sack'],
+    // An order that outlived its listing before orders kept the unit.
+    [3, '', '3'],
   ])('%s %s: %s', (quantity, unit, text) => {
     expect(formatQuantityOf(quantity, unit)).toBe(text);
   });

@@ -87,7 +87,7 @@ export const UNIT_COUNTED_LABELS = lookupTable<
 export function formatQuantityOf(quantity: number, unit: string): string {
   const forms = rowOf(UNIT_COUNTED_LABELS, unit);
   const word = forms ? countedForm(quantity, forms) : unit;
-  return `${formatQuantity(quantity)} ${word}`;
+  return word ? `${formatQuantity(quantity)} ${word}` : formatQuantity(quantity);
 }
 
 const quantityFormat = new Intl.NumberFormat('bg-BG', { maximumFractionDigits: 3 });

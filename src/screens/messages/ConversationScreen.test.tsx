@@ -9,7 +9,7 @@ import type { AuthState } from '@/session/AuthProvider';
 import { simulateAppState } from '@/session/testing/simulatedAppState';
 
 import { ConversationScreen } from './ConversationScreen';
-import { NOT_SENT } from './ConversationThread';
+import { COUNTERPART_GONE, NOT_SENT } from './ConversationThread';
 import { CONVERSATION_POLL_MS } from './useConversationMessages';
 
 const ME = '00000000-0000-4000-8000-000000000001';
@@ -123,6 +123,30 @@ it('shows the farm, the listing and the messages by day, and marks the farm’s 
 
   await userEvent.setup().press(screen.getByRole('link', { name: /Относно: Розови домати/ }));
   expect(await screen.findByText('listing page')).toBeOnTheScreen();
+});
+
+it('keeps a deleted farm’s messages to read, with nobody to answer', async () => {
+  backend([message('m1', FARMER, 'Доматите свършиха.', midnight(1))]);
+  const answer = mock.answer;
+  mock.answer = (call) =>
+    call.name === 'conversations'
+      ? {
+          data: {
+            ...CONVERSATION_ROW,
+            producer_id: null,
+            listing_id: null,
+            listings: null,
+            producers: null,
+          },
+        }
+      : answer(call);
+  open();
+
+  expect(await screen.findByText('Доматите свършиха.')).toBeOnTheScreen();
+  expect(screen.getByText('Изтрит профил')).toBeOnTheScreen();
+  expect(screen.getByText(COUNTERPART_GONE)).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Съобщение')).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Изпрати' })).not.toBeOnTheScreen();
 });
 
 it('marks nothing when nothing waits to be read', async () => {

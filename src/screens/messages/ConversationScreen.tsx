@@ -82,6 +82,7 @@ function OpenConversation({
       onChangeText={outbox.setText}
       onSend={outbox.send}
       onRetry={outbox.retry}
+      counterpartGone={conversation.counterpartGone}
     />
   );
 }

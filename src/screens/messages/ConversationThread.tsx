@@ -22,6 +22,7 @@ import type { ThreadMessages } from './useConversationMessages';
 import type { Outgoing } from './useOutbox';
 
 export const NOT_SENT = 'Не е изпратено. Опитай отново.';
+export const COUNTERPART_GONE = 'Профилът на събеседника е изтрит — не можеш да пишеш тук.';
 
 export interface ThreadHeader {
   title: string;
@@ -39,6 +40,8 @@ export interface ConversationThreadProps {
   onChangeText: (text: string) => void;
   onSend: () => void;
   onRetry: (id: string) => void;
+  /** The other party's account is gone: the messages can be read, not answered. */
+  counterpartGone?: boolean;
 }
 
 type Row =
@@ -69,7 +72,7 @@ function rowsOf(messages: Message[], outgoing: Outgoing[], now = new Date()): Ro
 
 /** One conversation: who it is with and about, its messages oldest to newest, and the composer. */
 export function ConversationThread(props: ConversationThreadProps) {
-  const { userId, header, messages, outgoing, text, error } = props;
+  const { userId, header, messages, outgoing } = props;
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Row>>(null);
 
@@ -133,25 +136,39 @@ export function ConversationThread(props: ConversationThreadProps) {
         />
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
-        {error ? (
-          <Text variant="xs" tone="danger" accessibilityRole="alert">
-            {error}
+        {props.counterpartGone ? (
+          <Text variant="sm" tone="secondary" style={styles.gone}>
+            {COUNTERPART_GONE}
           </Text>
-        ) : null}
-        <View style={styles.composerRow}>
-          <TextInput
-            value={text}
-            onChangeText={props.onChangeText}
-            multiline
-            placeholder="Напиши съобщение…"
-            placeholderTextColor={colors.textDisabled}
-            accessibilityLabel="Съобщение"
-            style={[styles.input, error ? styles.inputError : null]}
-          />
-          <Button title="Изпрати" onPress={props.onSend} />
-        </View>
+        ) : (
+          <Composer {...props} />
+        )}
       </View>
     </KeyboardAvoidingView>
+  );
+}
+
+function Composer({ text, error, ...props }: ConversationThreadProps) {
+  return (
+    <>
+      {error ? (
+        <Text variant="xs" tone="danger" accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.composerRow}>
+        <TextInput
+          value={text}
+          onChangeText={props.onChangeText}
+          multiline
+          placeholder="Напиши съобщение…"
+          placeholderTextColor={colors.textDisabled}
+          accessibilityLabel="Съобщение"
+          style={[styles.input, error ? styles.inputError : null]}
+        />
+        <Button title="Изпрати" onPress={props.onSend} />
+      </View>
+    </>
   );
 }
 
@@ -253,6 +270,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
+  gone: { paddingVertical: spacing.sm },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   input: {
     flex: 1,

@@ -42,7 +42,8 @@ function show() {
 function row(
   id: string,
   buyerId: string | null,
-  farmName: string,
+  /** None once the farm was deleted. */
+  farmName: string | null,
   lastMessageAt: string | null,
   listing: { title_override_bg: string | null; varieties: { name_bg: string } | null } | null,
   messages: { last?: { body: string; sender_id: string }; unread?: boolean } = {},
@@ -52,7 +53,7 @@ function row(
     buyer_id: buyerId,
     last_message_at: lastMessageAt,
     listings: listing,
-    producers: { display_name: farmName },
+    producers: farmName === null ? null : { display_name: farmName },
     last: messages.last ? [messages.last] : [],
     unread: messages.unread ? [{ id: `${id}-unread` }] : [],
   };
@@ -96,7 +97,7 @@ it("shows a buyer's conversations newest first with the farm's name and the list
       'select',
       'id, buyer_id, last_message_at,\n' +
         '           listings(title_override_bg, varieties(name_bg)),\n' +
-        '           producers!inner(display_name),\n' +
+        '           producers(display_name),\n' +
         '           last:messages(body, sender_id),\n' +
         '           unread:messages(id)',
     ],
@@ -124,6 +125,8 @@ it("names a farm's buyers with one names call, and the other farm where the user
         row('c4', BUYER_A, 'Моята ферма', '2026-05-01T09:00:00Z', null),
         // A buyer whose account was deleted.
         row('c5', null, 'Моята ферма', '2026-04-01T09:00:00Z', null),
+        // A farm the user bought from, since deleted.
+        row('c6', ME, null, '2026-03-01T09:00:00Z', null),
       ],
     },
     { data: [{ user_id: BUYER_A, full_name: 'Десислава Георгиева' }] },
@@ -132,7 +135,9 @@ it("names a farm's buyers with one names call, and the other farm where the user
 
   expect(await screen.findAllByText('Десислава Георгиева')).toHaveLength(2);
   expect(screen.getByText('Съседна ферма')).toBeOnTheScreen();
-  expect(screen.getAllByText('Купувач')).toHaveLength(2);
+  // Named by neither answer, and gone.
+  expect(screen.getByText('Купувач')).toBeOnTheScreen();
+  expect(screen.getAllByText('Изтрит профил')).toHaveLength(2);
   expect(screen.queryByText('Моята ферма')).not.toBeOnTheScreen();
 
   expect(mockConnection.callsOf('conversations')[0]?.chain[1]).toEqual([

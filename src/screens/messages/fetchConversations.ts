@@ -1,3 +1,4 @@
+import { DELETED_ACCOUNT_NAME, UNNAMED_BUYER_NAME } from '@/data/partyNames';
 import { supabase } from '@/session/supabase';
 
 export interface ConversationSummary {
@@ -13,11 +14,9 @@ export interface ConversationSummary {
 
 export const CONVERSATIONS_LIMIT = 100;
 
-const FALLBACK_BUYER_NAME = 'Купувач';
-
 export const conversationSelect = `id, buyer_id, last_message_at,
            listings(title_override_bg, varieties(name_bg)),
-           producers!inner(display_name),
+           producers(display_name),
            last:messages(body, sender_id),
            unread:messages(id)`;
 
@@ -30,7 +29,8 @@ type ConversationRow = {
     title_override_bg: string | null;
     varieties: { name_bg: string | null } | null;
   } | null;
-  producers: { display_name: string };
+  /** None once the farm was deleted. */
+  producers: { display_name: string } | null;
   last: { body: string; sender_id: string }[] | null;
   unread: { id: string }[] | null;
 };
@@ -86,8 +86,10 @@ export async function fetchConversations(
     id: row.id,
     counterpartName:
       row.buyer_id === userId
-        ? row.producers.display_name
-        : ((row.buyer_id && names.get(row.buyer_id)) ?? FALLBACK_BUYER_NAME),
+        ? (row.producers?.display_name ?? DELETED_ACCOUNT_NAME)
+        : row.buyer_id
+          ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME)
+          : DELETED_ACCOUNT_NAME,
     listingTitle: row.listings?.title_override_bg ?? row.listings?.varieties?.name_bg ?? null,
     lastMessageAt: row.last_message_at,
     lastMessage: row.last?.[0]
