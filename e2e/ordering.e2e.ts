@@ -234,3 +234,34 @@ test('a listing that cannot be ordered says why in place of the order button', a
     await expect(buyer.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
   }
 });
+
+test('the farm declines an order, and the buyer reads "Отказана"', async ({ browser }) => {
+  const acacia = listing('elena-med-akatsiev');
+  const buyer = await (await browser.newContext()).newPage();
+  const farm = await (await browser.newContext()).newPage();
+  const { client } = await signInAs(buyer, DEMO.petar.email, DEMO.petar.password);
+  await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
+  const placed = await client.rpc('place_order', { p_listing_id: acacia.id, p_quantity: 1 });
+  expect(placed.error).toBeNull();
+
+  // Петър's one order of this honey: other buyers' orders of it name them, his others name
+  // other listings.
+  const cardOf = (page: Page, party: string) =>
+    page
+      .getByTestId('orders')
+      .getByText(new RegExp(`^(от|за) ${party} · `))
+      .locator('xpath=..')
+      .filter({ hasText: acacia.title });
+  const requests = watchRequests(farm);
+  await farm.goto('/seller-orders');
+  const card = cardOf(farm, DEMO.petar.fullName);
+  await expect(card.getByText('Чака потвърждение')).toBeVisible();
+  const mark = requests.mark();
+  await card.getByRole('button', { name: 'Откажи' }).click();
+  await expect(card.getByText('Отказана')).toBeVisible();
+  await expect(card.getByRole('button')).toHaveCount(0);
+  expect(sentSince(requests, mark)).toEqual(['POST /rest/v1/rpc/cancel_order']);
+
+  await buyer.goto('/orders');
+  await expect(cardOf(buyer, FARMS.elena.name).getByText('Отказана')).toBeVisible();
+});
