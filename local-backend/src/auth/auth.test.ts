@@ -686,6 +686,8 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
     const resend = (email: string) => client().auth.resend({ type: 'signup', email });
 
     it('waits out the cooldown after the sign-up mail, then sends a link that replaces the old one', async () => {
+      // The wait it names is counted from the mail: only the test moves the clock.
+      stoppedAt = Date.now();
       const email = freshEmail();
       await signUp(email);
       const oldLink = lastLink(email);
