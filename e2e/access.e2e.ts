@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO } from '../local-backend/seed/accounts';
 import { listingByKey } from '../local-backend/seed/catalogue';
 
-import { expect, signInAs, tabTitles, test } from './fixtures';
+import { expect, signInAs, signInThroughForm, tabTitles, test } from './fixtures';
 import { addressOf, heading, pageFor, type Role } from './screens';
 
 // Who may open which address, and where everyone else is sent; and what the tab bar shows while
@@ -114,12 +114,7 @@ async function signInOnTab(page: Page, email: string, password: string) {
 test('a visitor sent to sign-in comes back to the address after signing in', async ({ page }) => {
   await page.goto('/favorites');
   await expect(heading(page, 'Добре дошъл обратно')).toBeVisible();
-  await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
-  await page
-    .getByLabel('Парола')
-    .last()
-    .fill(DEMO.maria.password ?? '');
-  await page.getByRole('button', { name: 'Влез' }).last().click();
+  await signInThroughForm(page, DEMO.maria.email, DEMO.maria.password ?? '');
   await expect.poll(() => landing(page)).toBe('/favorites');
   await expect(heading(page, 'Запазени')).toBeVisible();
 });
@@ -131,12 +126,7 @@ test('a visitor who asks a farm from a listing signs in and lands on that conver
   await page.getByRole('button', { name: 'Влез, за да заявиш' }).click();
   await expect(heading(page, 'Добре дошъл обратно')).toBeVisible();
   expect(await landing(page)).toBe(`/auth/login → ${ASK_PATH}`);
-  await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
-  await page
-    .getByLabel('Парола')
-    .last()
-    .fill(DEMO.maria.password ?? '');
-  await page.getByRole('button', { name: 'Влез' }).last().click();
+  await signInThroughForm(page, DEMO.maria.email, DEMO.maria.password ?? '');
   await expect.poll(() => addressOf(page)).toBe(ASK_PATH);
   await expect(page.getByLabel('Съобщение')).toHaveValue(
     `Здравейте! Има ли наличност от ${ASKED.title ?? ASKED.variety?.[1]}?`,

@@ -6,7 +6,7 @@ import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 
 import { injectFault, SLOW_MS, watchPage, type Fault } from './faultProxy';
-import { expect, signInAs, test } from './fixtures';
+import { expect, signInAs, signInThroughForm, test } from './fixtures';
 
 // Every screen under a backend that refuses connections, answers 500, answers a broken body or
 // answers well-formed JSON that is nothing the app asked for:
@@ -62,11 +62,7 @@ const press = (name: string) => (page: Page) =>
   page.getByRole('button', { name, exact: true }).last().click();
 const reopen = (page: Page) => page.reload().then(() => undefined);
 
-async function signInForm(page: Page) {
-  await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
-  await page.getByLabel('Парола').last().fill(DEMO.maria.password);
-  await press('Влез')(page);
-}
+const signInForm = (page: Page) => signInThroughForm(page, DEMO.maria.email, DEMO.maria.password);
 
 async function registrationForm(page: Page) {
   await page.getByLabel('Име и фамилия').fill('Нова Купувачка');

@@ -38,6 +38,13 @@ export async function signInAs(page: Page, email: string, password: string) {
   return { client, session: data.session };
 }
 
+/** Signs in through the sign-in form on screen (the last one, where a guarded page shows it too). */
+export async function signInThroughForm(page: Page, email: string, password: string) {
+  await page.getByLabel('Имейл').last().fill(email);
+  await page.getByLabel('Парола').last().fill(password);
+  await page.getByRole('button', { name: 'Влез', exact: true }).last().click();
+}
+
 /** The tab bar's tab titles, in order (a badge's text sits before the title). */
 export async function tabTitles(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab');

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 
-import { expect, signInAs, test } from './fixtures';
+import { expect, signInAs, signInThroughForm, test } from './fixtures';
 import { watchRequests } from './requestLog';
 
 // A buyer saves and orders, the farm answers. Each test orders from a listing of its own of
@@ -184,12 +184,7 @@ test('a visitor who presses a heart signs in and comes back to the same search',
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await heart.click();
   await expect(page.getByText('Добре дошъл обратно')).toBeVisible();
-  await page.getByLabel('Имейл').last().fill(DEMO.maria.email);
-  await page
-    .getByLabel('Парола')
-    .last()
-    .fill(DEMO.maria.password ?? '');
-  await page.getByRole('button', { name: 'Влез' }).last().click();
+  await signInThroughForm(page, DEMO.maria.email, DEMO.maria.password ?? '');
 
   await expect
     .poll(() => {
