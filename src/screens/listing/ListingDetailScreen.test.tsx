@@ -354,6 +354,16 @@ describe('ListingDetailScreen', () => {
       },
     );
 
+    it('tells a buyer who keeps this farm that it is theirs, with nothing to press', async () => {
+      mockAuth.current = { session: fakeSession('u1'), isProducer: false, producerId: 'p1' };
+      open();
+      await answer(tomatoes());
+      expect(screen.getByText('Това е обява на твоята ферма.')).toBeOnTheScreen();
+      for (const name of ['Поръчай', '🛒 Заяви наличност', '💬 Пиши на фермата']) {
+        expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
+      }
+    });
+
     it('offers a farm’s account no order button', async () => {
       mockAuth.current = { session: fakeSession('u1'), isProducer: true };
       open();

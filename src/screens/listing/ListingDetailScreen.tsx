@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFavoriteHearts } from '@/components/useFavoriteHearts';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
+import { ORDER_REFUSALS } from '@/data/orders';
 import { signInFor } from '@/screens/access/nextPath';
 import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
@@ -48,7 +49,7 @@ export function ListingDetailScreen() {
 function ListingContent({ listing, onStale }: { listing: ListingDetail; onStale: () => void }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { session, isProducer } = useAuth();
+  const { session, isProducer, producerId } = useAuth();
   const [ordering, setOrdering] = useState(false);
   const unit = unitLabel(listing.unit);
   const { producer } = listing;
@@ -62,7 +63,13 @@ function ListingContent({ listing, onStale }: { listing: ListingDetail; onStale:
   // cannot be ordered is told to anyone who could order it, a visitor too, before signing in, and
   // a listing that cannot be ordered offers to write to the farm rather than to ask for stock.
   const buyer = Boolean(session) && !isProducer;
-  const blocked = isProducer ? null : orderBlock(listing, localIsoDate(new Date()));
+  // A buyer who also keeps a farm can neither order from it nor write to it.
+  const ownFarm = buyer && producerId !== null && producerId === producer.id;
+  const blocked = isProducer
+    ? null
+    : ownFarm
+      ? ORDER_REFUSALS.LH011!
+      : orderBlock(listing, localIsoDate(new Date()));
   const next = session
     ? {
         title: inStock && !blocked ? '🛒 Заяви наличност' : '💬 Пиши на фермата',
@@ -171,7 +178,7 @@ function ListingContent({ listing, onStale }: { listing: ListingDetail; onStale:
             />
             <Button title="Поръчай" onPress={() => setOrdering(true)} />
           </View>
-        ) : blocked ? (
+        ) : blocked && !ownFarm ? (
           <Button
             title={next.title}
             variant="secondary"
