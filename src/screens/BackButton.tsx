@@ -3,7 +3,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+import { colors, floatingCircle, spacing, TAP_TARGET } from '@/ui/theme';
 
 /**
  * The round back button that floats over a stack screen drawn without a header. Opened straight
@@ -29,14 +29,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: spacing.md,
     zIndex: 10,
-    width: TAP_TARGET,
-    height: TAP_TARGET,
-    borderRadius: TAP_TARGET / 2,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...floatingCircle(TAP_TARGET),
   },
   pressed: { backgroundColor: colors.surfaceAlt },
 });

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Text } from './Text';
-import { colors, radius, spacing, TAP_TARGET } from './theme';
+import { colors, floatingCircle, radius, spacing, TAP_TARGET } from './theme';
 
 export const HEART_SIZE = TAP_TARGET - 8;
 
@@ -62,14 +62,7 @@ function pressedOnWeb(saved: boolean): object {
 const styles = StyleSheet.create({
   frame: { alignItems: 'flex-end', gap: spacing.xs },
   heart: {
-    width: HEART_SIZE,
-    height: HEART_SIZE,
-    borderRadius: HEART_SIZE / 2,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...floatingCircle(HEART_SIZE),
   },
   pressed: { backgroundColor: colors.surfaceAlt },
   message: {

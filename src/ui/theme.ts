@@ -125,6 +125,20 @@ export const shadows = {
 
 export const TAP_TARGET = 44;
 
+/** A round control that floats over a picture or a page: back, paging, the heart. */
+export function floatingCircle(size: number) {
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
 export type ColorToken = keyof typeof colors;
 export type TypeToken = keyof typeof type;
 export type FontToken = keyof typeof fonts;

@@ -17,7 +17,7 @@ import {
 import { CoverPicture } from '@/ui/CoverPicture';
 import { Emoji } from '@/ui/Emoji';
 import { Text } from '@/ui/Text';
-import { colors, radius, spacing, TAP_TARGET } from '@/ui/theme';
+import { colors, floatingCircle, radius, spacing, TAP_TARGET } from '@/ui/theme';
 
 /** What a screen reader says of the picture at `index` (from 0) of `count`. */
 export function pictureLabel(title: string, index: number, count: number): string {
@@ -186,14 +186,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: '50%',
     marginTop: -TAP_TARGET / 2,
-    width: TAP_TARGET,
-    height: TAP_TARGET,
-    borderRadius: TAP_TARGET / 2,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...floatingCircle(TAP_TARGET),
   },
   previous: { left: spacing.md },
   next: { right: spacing.md },
