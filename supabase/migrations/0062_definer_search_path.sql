@@ -14,6 +14,9 @@ begin
       select substr(s, 13) as path from unnest(p.proconfig) s where s like 'search_path=%') c
     where n.nspname in ('public', 'private') and p.prosecdef
       and c.path <> '""' and c.path !~ '(^|,\s*)pg_temp$'
+      -- This project's own functions only: an extension's, or another role's, are not ours to alter.
+      and p.proowner = (select oid from pg_roles where rolname = current_user)
+      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')
   loop
     execute format('alter function %s set search_path = %s, pg_temp', f.signature, f.path);
   end loop;
