@@ -221,6 +221,29 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
       .update({ listing_title: 'Подменено' })
       .eq('id', order.id);
     expect(forged.status).toBe(400);
+    // Nor does an order written with a title and unit of its own: the listing's are copied.
+    const { rows: other } = await t.db.query<{ id: string; title: string; unit: string }>(
+      `select l.id, coalesce(l.title_override_bg, v.name_bg) as title, l.unit::text as unit
+       from public.listings l left join public.varieties v on v.id = l.variety_id
+       where l.producer_id = $1 and l.unit <> 'dozen' and l.id <> $2 limit 1`,
+      [IVAN_FARM, order.listing_id],
+    );
+    const written = await t
+      .serviceClient()
+      .from('orders')
+      .insert({
+        buyer_id: DEMO.georgi.id,
+        producer_id: IVAN_FARM,
+        listing_id: other[0]!.id,
+        quantity: 1,
+        unit_price_bgn: 1.96,
+        unit_price_eur: 1,
+        listing_title: 'Подменено',
+        unit: 'dozen',
+      })
+      .select('listing_title, unit')
+      .single();
+    expect(written.data).toEqual({ listing_title: other[0]!.title, unit: other[0]!.unit });
     await t.db.query('delete from public.listings where id = $1', [order.listing_id]);
     expect(await farmSees()).toEqual(before);
   });
