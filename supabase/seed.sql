@@ -816,3 +816,10 @@ insert into public.messages (id, conversation_id, sender_id, body, read_at, crea
   ('3e0fccf1-bd71-5798-b62b-c52441234d9c', 'ff0dce5f-7bc2-5a73-b15d-1b1495c1cdd2', '0ed524c7-3c2a-53f0-a061-6af508df2988', 'Благодаря за доматите, бяха страхотни!', now() - interval '57585 minutes', now() - interval '57600 minutes'),
   ('6fdd6f37-4896-5e4f-95de-8be29c8c5780', 'ff0dce5f-7bc2-5a73-b15d-1b1495c1cdd2', '00000000-0000-4000-8000-000000000003', 'Радвам се! Заповядайте пак.', now() - interval '57405 minutes', now() - interval '57420 minutes'),
   ('3ae7571f-2ed3-5b2c-afac-2a8ce35f315f', 'fd5c1e0e-768f-5566-a5ef-1296b7132e95', '32d1e486-5118-5e32-bdb3-67099741d151', 'Правите ли доставка до Асеновград?', now() - interval '14385 minutes', now() - interval '14400 minutes');
+
+-- Blocks and reports.
+insert into public.user_blocks (blocker_id, blocked_id, created_at) values
+  ('17091f0a-a1ac-5081-8184-9c842288cdda', 'e4620877-1d1d-52a3-bacc-a2d90ce49dbd', now() - interval '17280 minutes');
+
+insert into public.reports (id, reporter_id, reported_id, listing_id, reason, notes) values
+  ('c8208ba4-abf4-54c7-af0d-d23809cf0f60', '00000000-0000-4000-8000-000000000001', '8fb141a9-4660-5f49-82e7-314337546653', 'fea7e922-1070-55f2-bc58-7dcf92817d1a', 'other', 'Снимката не е на черешите, които се продават.');

@@ -30,6 +30,12 @@ const listingVisible = (l: string) =>
 const partyOf = (row: string) =>
   `(${row}.buyer_id = $1::uuid
     or exists (select from public.producers p where p.id = ${row}.producer_id and ${myFarm('p')}))`;
+// The caller blocked the conversation's other party: it leaves the caller's lists.
+const blockedByMe = (row: string) =>
+  `exists (select from public.user_blocks b where b.blocker_id = $1::uuid
+    and (b.blocked_id = ${row}.buyer_id
+      or b.blocked_id = (select p.user_id from public.producers p where p.id = ${row}.producer_id)))`;
+const myConversation = (row: string) => `(${partyOf(row)} and not ${blockedByMe(row)})`;
 
 // A visitor, or an account that is neither frozen nor deleted: frozen and deleted accounts read
 // their own profile and role only. Blocked accounts read, but nobody inactive writes.
@@ -37,6 +43,8 @@ const readable = `($1::uuid is null or exists (select from public.users u
     where u.id = $1::uuid and u.frozen_at is null and u.deleted_at is null))`;
 const active = `exists (select from public.users u where u.id = $1::uuid
     and not u.is_banned and u.frozen_at is null and u.deleted_at is null)`;
+const admin = `${active} and exists (select from public.user_roles r
+    where r.user_id = $1::uuid and r.role = 'admin')`;
 
 const OWN_ACCOUNT: Record<string, string> = {
   // Each account reads its own profile and role, nobody else's.
@@ -60,8 +68,11 @@ const READS: Record<string, string> = {
   follows: `t.user_id = $1::uuid`,
   // Orders and conversations of the buyer and of the farm's owner.
   orders: partyOf('t'),
-  conversations: partyOf('t'),
-  messages: `exists (select from public.conversations c where c.id = t.conversation_id and ${partyOf('c')})`,
+  conversations: myConversation('t'),
+  messages: `exists (select from public.conversations c where c.id = t.conversation_id and ${myConversation('c')})`,
+  // The blocker alone sees a block; a reporter their own reports, an administrator all of them.
+  user_blocks: `t.blocker_id = $1::uuid`,
+  reports: `(t.reporter_id = $1::uuid or (${admin}))`,
 };
 const readRule = (table: string) =>
   OWN_ACCOUNT[table] ?? (table in READS ? `${readable} and ${READS[table]}` : 'false');
@@ -78,9 +89,21 @@ const WRITES: Record<string, { owner: string; ops: Write[]; insertNeeds?: string
     ops: ['insert', 'update', 'delete'],
     insertNeeds: `exists (select from public.listings l where l.id = $2::uuid and ${listingVisible('l')})`,
   },
+  user_blocks: {
+    owner: 'blocker_id',
+    ops: ['insert', 'delete'],
+    insertNeeds: `$2::uuid <> $1::uuid`,
+  },
 };
 
-const OWNER_COLUMNS = ['user_id', 'buyer_id', 'author_id', 'sender_id'];
+const OWNER_COLUMNS = [
+  'user_id',
+  'buyer_id',
+  'author_id',
+  'sender_id',
+  'blocker_id',
+  'reporter_id',
+];
 
 // Updates that would hand a caller something: a role, an unblocked account, a confirmed order.
 const TEMPTING_UPDATES: Record<string, Record<string, unknown>> = {
@@ -91,6 +114,7 @@ const TEMPTING_UPDATES: Record<string, Record<string, unknown>> = {
   orders: { status: 'fulfilled' },
   messages: { read_at: '2001-02-03T04:05:06Z' },
   reviews: { is_published: true },
+  reports: { status: 'resolved', resolved_at: '2001-02-03T04:05:06Z' },
 };
 
 function updateFor(table: TableInfo): Record<string, unknown> {
@@ -115,6 +139,7 @@ const CALLERS = [
   ['a blocked user', DEMO.blocked.id],
   ['a frozen user', DEMO.frozen.id],
   ['a deleted user', DEMO.deleted.id],
+  ['an administrator', DEMO.admin.id],
 ] as const;
 
 jest.setTimeout(120_000);
@@ -297,7 +322,7 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
       const messages = tables.find((table) => table.name === 'messages')!;
       const conversationsTable = tables.find((table) => table.name === 'conversations')!;
       const { rows: conversations } = await t.db.query<{ id: string; mine: boolean }>(
-        `select c.id, ($1::uuid is not null and ${partyOf('c')} and exists (
+        `select c.id, ($1::uuid is not null and ${myConversation('c')} and exists (
                 select from public.users u where u.id = $1::uuid
                 and not u.is_banned and u.frozen_at is null and u.deleted_at is null)) as mine
        from public.conversations c order by c.id`,

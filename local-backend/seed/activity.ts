@@ -326,3 +326,27 @@ export const REVIEWS: Review[] = (Object.keys(RATINGS) as FarmKey[]).flatMap((fa
 );
 
 export { FARMS };
+
+/** Accounts one member has blocked: none of the demo accounts, so their lists stay whole. */
+export const BLOCKS: { blockerId: string; blockedId: string; daysAgo: number }[] = [
+  { blockerId: community('plamen'), blockedId: community('todor'), daysAgo: 12 },
+];
+
+export interface Report {
+  reporterId: string;
+  reportedId: string;
+  listing: string | null;
+  reason: 'abuse' | 'spam' | 'fraud' | 'inappropriate' | 'other';
+  notes: string | null;
+}
+
+/** Reports waiting for an administrator. */
+export const REPORTS: Report[] = [
+  {
+    reporterId: DEMO.maria.id,
+    reportedId: FARMS.osogovo.ownerId,
+    listing: 'osogovo-chereshi',
+    reason: 'other',
+    notes: 'Снимката не е на черешите, които се продават.',
+  },
+];

@@ -4,7 +4,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ALL_ACCOUNTS, DEMO } from './accounts';
-import { CONVERSATIONS, FAVORITES, FOLLOWS, ORDERS, REVIEWS } from './activity';
+import { BLOCKS, CONVERSATIONS, FAVORITES, FOLLOWS, ORDERS, REPORTS, REVIEWS } from './activity';
 import {
   CATEGORIES,
   FARMS,
@@ -335,6 +335,26 @@ function activitySql(): string {
       })),
     ),
     insert('public.messages', messages),
+    '-- Blocks and reports.',
+    insert(
+      'public.user_blocks',
+      BLOCKS.map((b) => ({
+        blocker_id: b.blockerId,
+        blocked_id: b.blockedId,
+        created_at: daysAgo(b.daysAgo),
+      })),
+    ),
+    insert(
+      'public.reports',
+      REPORTS.map((r, i) => ({
+        id: seedId(`report:${i}`),
+        reporter_id: r.reporterId,
+        reported_id: r.reportedId,
+        listing_id: r.listing ? listingByKey(r.listing).id : null,
+        reason: r.reason,
+        notes: r.notes,
+      })),
+    ),
   ].join('\n');
 }
 
