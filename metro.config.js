@@ -3,9 +3,14 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { wellKnownMiddleware } = require('./scripts/appLinks');
+
 const config = getDefaultConfig(__dirname);
 // The web's font faces are WOFF2 (scripts/subsetFonts.mjs); Metro does not take them as assets by default.
 config.resolver.assetExts.push('woff2');
+// The dev server answers the app link files as a web host does (JSON, at /.well-known/).
+config.server.enhanceMiddleware = (metroMiddleware) => (request, response, next) =>
+  wellKnownMiddleware(request, response, () => metroMiddleware(request, response, next));
 
 // A build inlines the EXPO_PUBLIC_ settings into the modules it transforms, yet Metro's cache key
 // knows nothing of them: a cached transform would carry the settings of an earlier build. The

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { FARMS } from '../local-backend/seed/catalogue';
 
 import { expect, test } from './fixtures';
+import { E2E_CERT_SHA256, E2E_TEAM_ID } from './globalSetup';
 import { watchRequests } from './requestLog';
 import { addressOf, GALLERY_LISTING, heading, settle } from './screens';
 
@@ -66,3 +67,32 @@ for (const visit of cases) {
     expect(addressOf(page)).toBe('/');
   });
 }
+
+test('the host serves the app link files as JSON, naming the app and its two kinds of address', async ({
+  request,
+}) => {
+  const apple = await request.get('/.well-known/apple-app-site-association');
+  expect(apple.status()).toBe(200);
+  expect(apple.headers()['content-type']).toBe('application/json');
+  expect(await apple.json()).toEqual({
+    applinks: {
+      details: [
+        {
+          appIDs: [`${E2E_TEAM_ID}.bg.leharka.app`],
+          components: [{ '/': '/listing/*' }, { '/': '/producer/*' }],
+        },
+      ],
+    },
+  });
+  const android = await request.get('/.well-known/assetlinks.json');
+  expect(android.headers()['content-type']).toBe('application/json');
+  expect(await android.json()).toEqual([
+    expect.objectContaining({
+      target: {
+        namespace: 'android_app',
+        package_name: 'bg.leharka.app',
+        sha256_cert_fingerprints: [E2E_CERT_SHA256],
+      },
+    }),
+  ]);
+});

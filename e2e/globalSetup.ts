@@ -7,6 +7,8 @@ import readline from 'node:readline';
 import { serveStatic } from './staticServer';
 
 const ROOT = path.resolve(__dirname, '..');
+export const E2E_TEAM_ID = 'TEST123456';
+export const E2E_CERT_SHA256 = Array(32).fill('AB').join(':');
 
 type Settings = {
   url: string;
@@ -81,6 +83,16 @@ export default async function globalSetup() {
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (trimmed.status !== 0) throw new Error('Trimming the pages’ style sheets failed.');
+    // As `npm run export:web` does: the app link files, here for a test team and signing key.
+    const linked = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'scripts', 'appLinks.js'), distDir],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, APPLE_TEAM_ID: E2E_TEAM_ID, ANDROID_CERT_SHA256: E2E_CERT_SHA256 },
+      },
+    );
+    if (linked.status !== 0) throw new Error('Writing the app link files failed.');
     const web = await serveStatic(distDir);
     closeWeb = web.close;
     // Read by the tests: workers inherit the environment of the runner.

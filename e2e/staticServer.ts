@@ -98,6 +98,10 @@ export function rewriteTable(dir: string): Rewrite[] {
   return rules.map(({ source, destination, match }) => ({ source, destination, match }));
 }
 
+// Apple asks for its association file by a name without an extension, and takes it as JSON only.
+const extensionOf = (file: string) =>
+  path.basename(file) === 'apple-app-site-association' ? '.json' : path.extname(file);
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -186,7 +190,7 @@ export async function serveStatic(
       else if (hasNotFound) [served, status] = [notFound, 404];
       else served = path.join(root, 'index.html');
     }
-    const extension = path.extname(served);
+    const extension = extensionOf(served);
     const encoding = COMPRESSIBLE.has(extension) ? acceptedEncoding(request.headers) : undefined;
     try {
       const data = await body(served, encoding);
