@@ -65,7 +65,9 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
       [DEMO.maria.id, reviewer[0]!.id],
     ]);
 
-    // The orders stay, whole, with the buyer gone.
+    // The orders stay, whole, with the buyer gone; those still open are cancelled with her.
+    const open = /^(pending|preorder)\|/;
+    expect(orders.some((o) => open.test(o.snapshot))).toBe(true);
     expect(
       await rows(
         `select id, concat_ws('|', status, quantity, unit_price_bgn, unit_price_eur, placed_at,
@@ -73,7 +75,7 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
          from public.orders where id = any ($1::uuid[]) and buyer_id is null order by id`,
         [orders.map((o) => o.id)],
       ),
-    ).toEqual(orders);
+    ).toEqual(orders.map((o) => ({ ...o, snapshot: o.snapshot.replace(open, 'cancelled|') })));
     expect(
       (await ivan.from('orders').select('id').eq('producer_id', IVAN_FARM).order('id')).data,
     ).toEqual(seenByIvan);

@@ -21,6 +21,9 @@ export function appSettings(backend: { url: string; anonKey: string; webApiUrl: 
   ].join('\n');
 }
 
+// As often as the hosted project's scheduled job runs it.
+const ORDER_EXPIRY_EVERY_MS = 10 * 60_000;
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     shedAfterMs,
     processes,
+    orderExpiryEveryMs: ORDER_EXPIRY_EVERY_MS,
     ...(values['no-dev-endpoints'] ? { devEndpoints: false } : {}),
   });
   const settings = appSettings(backend);

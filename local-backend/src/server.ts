@@ -70,6 +70,11 @@ export interface BackendOptions {
    * Needs `databaseUrl`, also when `db` is given.
    */
   processes?: number;
+  /**
+   * Runs `private.expire_orders()` this often, as pg_cron does on a hosted project; off unless
+   * set (`npm run backend` sets it), so that a test's rows change only when it asks.
+   */
+  orderExpiryEveryMs?: number;
 }
 
 export interface Backend {
@@ -288,6 +293,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const url = `http://${host}:${port}`;
   ctx.baseUrl = url;
 
+  const expiry = options.orderExpiryEveryMs
+    ? setInterval(() => {
+        // A failed run is tried again at the next tick; what it would have expired waits.
+        served.query('select private.expire_orders()').catch(() => undefined);
+      }, options.orderExpiryEveryMs)
+    : undefined;
+
   let closing: Promise<void> | undefined;
   return {
     url,
@@ -308,6 +320,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     close() {
       closing ??= (async () => {
+        clearInterval(expiry);
         await group?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -25,6 +25,8 @@ export interface TestBackendOptions {
   shedAfterMs?: number;
   /** Server processes on PostgreSQL, as startBackend takes them; one unless set. */
   processes?: number;
+  /** Runs the order expiry this often, as startBackend takes it; off unless set. */
+  orderExpiryEveryMs?: number;
 }
 
 export interface TestBackend {
@@ -80,6 +82,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       storageDir: options.storageDir,
       admission: options.admission,
       shedAfterMs: options.shedAfterMs,
+      orderExpiryEveryMs: options.orderExpiryEveryMs,
       ...(engine === 'postgres' ? { databaseUrl: url, processes: options.processes } : {}),
     });
     const tokenFor = (userId: string, expiresInSeconds = 3600) => {
