@@ -823,3 +823,11 @@ insert into public.user_blocks (blocker_id, blocked_id, created_at) values
 
 insert into public.reports (id, reporter_id, reported_id, listing_id, reason, notes) values
   ('c8208ba4-abf4-54c7-af0d-d23809cf0f60', '00000000-0000-4000-8000-000000000001', '8fb141a9-4660-5f49-82e7-314337546653', 'fea7e922-1070-55f2-bc58-7dcf92817d1a', 'other', 'Снимката не е на черешите, които се продават.');
+
+update public.notifications set read_at = created_at;
+insert into public.notification_preferences (user_id, kind, channel, enabled) values
+  ('00000000-0000-4000-8000-000000000001', 'new_message', 'push', false),
+  ('00000000-0000-4000-8000-000000000002', 'order_fulfilled', 'in_app', false);
+
+insert into public.push_tokens (token, user_id, platform) values
+  ('ExponentPushToken[demo-ivan-phone]', '00000000-0000-4000-8000-000000000003', 'ios');

@@ -73,6 +73,10 @@ const READS: Record<string, string> = {
   // The blocker alone sees a block; a reporter their own reports, an administrator all of them.
   user_blocks: `t.blocker_id = $1::uuid`,
   reports: `(t.reporter_id = $1::uuid or (${admin}))`,
+  // Each account's own notifications (those it wants in the app), settings and devices.
+  notifications: `t.recipient_id = $1::uuid and t.in_app`,
+  notification_preferences: `t.user_id = $1::uuid`,
+  push_tokens: `t.user_id = $1::uuid`,
 };
 const readRule = (table: string) =>
   OWN_ACCOUNT[table] ?? (table in READS ? `${readable} and ${READS[table]}` : 'false');
@@ -81,9 +85,10 @@ type Write = 'insert' | 'update' | 'delete';
 
 /**
  * The only writes a client may make: an active account's own favourites (the upsert needs
- * update too), and only of listings that account can see.
+ * update too), and only of listings that account can see; its own notification settings.
  */
 const WRITES: Record<string, { owner: string; ops: Write[]; insertNeeds?: string }> = {
+  notification_preferences: { owner: 'user_id', ops: ['insert', 'update', 'delete'] },
   favorites: {
     owner: 'user_id',
     ops: ['insert', 'update', 'delete'],

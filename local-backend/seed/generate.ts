@@ -368,6 +368,21 @@ async function writeIfChanged(file: string, bytes: Buffer | string): Promise<boo
 }
 
 /** The seed's SQL, given the pictures already under local-backend/storage/. */
+// The triggers wrote notifications for the activity above; it is history, so they stand read.
+// Two buyers have turned a kind off, and one farm has a phone registered for push.
+function notificationsSql(): string {
+  return [
+    'update public.notifications set read_at = created_at;',
+    insert('public.notification_preferences', [
+      { user_id: DEMO.maria.id, kind: 'new_message', channel: 'push', enabled: false },
+      { user_id: DEMO.georgi.id, kind: 'order_fulfilled', channel: 'in_app', enabled: false },
+    ]),
+    insert('public.push_tokens', [
+      { token: 'ExponentPushToken[demo-ivan-phone]', user_id: DEMO.ivan.id, platform: 'ios' },
+    ]),
+  ].join('\n');
+}
+
 export async function buildSeedSql(): Promise<string> {
   const files: StoredFile[] = [];
   for (const f of seedFiles()) {
@@ -387,6 +402,7 @@ export async function buildSeedSql(): Promise<string> {
     listingsSql(),
     storageSql(files),
     activitySql(),
+    notificationsSql(),
   ].join('\n');
 }
 
