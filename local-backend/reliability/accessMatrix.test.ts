@@ -68,6 +68,8 @@ const READS: Record<string, string> = {
   follows: `t.user_id = $1::uuid`,
   // Orders and conversations of the buyer and of the farm's owner.
   orders: partyOf('t'),
+  // An order's timeline goes with the order.
+  order_events: `exists (select from public.orders o where o.id = t.order_id and ${partyOf('o')})`,
   conversations: myConversation('t'),
   messages: `exists (select from public.conversations c where c.id = t.conversation_id and ${myConversation('c')})`,
   // The blocker alone sees a block; a reporter their own reports, an administrator all of them.

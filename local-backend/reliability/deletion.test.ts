@@ -27,7 +27,7 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
     rows(
       `select p.id, p.review_count, p.average_rating::text as rating, p.follower_count,
               (select count(*)::int from public.reviews r where r.producer_id = p.id and r.is_published) as reviews,
-              (select round(avg(r.rating), 2)::text from public.reviews r
+              (select round(avg(r.rating), 1)::numeric(3, 2)::text from public.reviews r
                 where r.producer_id = p.id and r.is_published) as average,
               (select count(*)::int from public.follows f where f.producer_id = p.id) as follows
        from public.producers p order by p.id`,

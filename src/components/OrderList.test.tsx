@@ -25,6 +25,8 @@ function order(overrides: Partial<OrderSummary>): OrderSummary {
     listingTitle: 'Розови домати',
     unit: 'kg',
     counterpartName: 'Градината на Иван',
+    note: null,
+    cancelReason: null,
     ...overrides,
   };
 }

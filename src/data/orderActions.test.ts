@@ -10,6 +10,9 @@ import {
 import {
   cancelOrder,
   confirmOrder,
+  fetchBuyerOrders,
+  fetchOrder,
+  fetchProducerOrders,
   fulfillOrder,
   ORDER_REFUSALS,
   orderFailureMessage,
@@ -30,6 +33,7 @@ const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
 const asMaria = () => signInAs('maria@leharka.test', 'Maria-2026!');
 const asIvan = () => signInAs('ivan@leharka.test', 'Ivan-2026!');
 const asElena = () => signInAs('elena@leharka.test', 'Elena-2026!');
+const asGeorgi = () => signInAs('georgi@leharka.test', 'Georgi-2026!');
 /** A signed token of an account that can no longer sign in with its password. */
 const actingAs = (userId: string) => {
   mockLive.client = mockLive.backend!.clientAs(userId);
@@ -349,6 +353,159 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
         await sql('update public.users set frozen_at = null where id = $1', [IVAN]);
       }
       expect(await statusOf(order.id)).toMatchObject({ status: 'pending' });
+    });
+  });
+  describe('cancelling by either party, the timeline, and what the farm reads', () => {
+    let order: OrderRecord;
+    const row = async (id: string) =>
+      (
+        await sql<{ status: string; cancel_reason: string | null }>(
+          'select status, cancel_reason from public.orders where id = $1',
+          [id],
+        )
+      ).rows[0]!;
+    const steps = async (id: string, viewer: { producerId: string | null }) =>
+      (await fetchOrder(id, viewer))?.events.map(({ status, actor, reason }) => ({
+        status,
+        actor,
+        reason,
+      }));
+    const asFarm = { producerId: IVAN_FARM };
+    const asBuyer = { producerId: null };
+
+    beforeEach(async () => {
+      await asMaria();
+      order = await placeOrder({ listingId: listing, quantity: 4, note: 'Ще мина в събота' });
+    });
+
+    it('lets the buyer withdraw a pending order with a reason the farm reads, in one request', async () => {
+      const { result, requests } = await countingRequests(() =>
+        cancelOrder(order.id, '  Купих от пазара  '),
+      );
+      expect(result.status).toBe('cancelled');
+      expect(requests).toEqual(['POST /rest/v1/rpc/cancel_order']);
+      expect(await row(order.id)).toEqual({
+        status: 'cancelled',
+        cancel_reason: 'Купих от пазара',
+      });
+
+      await asIvan();
+      const received = (await fetchProducerOrders(IVAN_FARM)).find((o) => o.id === order.id);
+      expect(received).toMatchObject({ status: 'cancelled', cancelReason: 'Купих от пазара' });
+      expect(await steps(order.id, asFarm)).toEqual([
+        { status: 'placed', actor: 'buyer', reason: null },
+        { status: 'cancelled', actor: 'buyer', reason: 'Купих от пазара' },
+      ]);
+    });
+
+    it('lets the buyer call off a confirmed order until it is handed over, giving its stock back', async () => {
+      await asIvan();
+      await confirmOrder(order.id);
+      expect(await stock()).toBe(6);
+      await asMaria();
+      await expect(cancelOrder(order.id)).resolves.toMatchObject({ status: 'cancelled' });
+      expect(await stock()).toBe(10);
+      expect(await row(order.id)).toEqual({ status: 'cancelled', cancel_reason: null });
+
+      await asMaria();
+      const second = await placeOrder({ listingId: listing, quantity: 2 });
+      await asIvan();
+      await confirmOrder(second.id);
+      await fulfillOrder(second.id);
+      await asMaria();
+      await expect(cancelOrder(second.id)).rejects.toMatchObject({ code: 'LH022' });
+      await expect(cancelOrder(order.id)).rejects.toMatchObject({ code: 'LH022' });
+      expect(await row(second.id)).toMatchObject({ status: 'fulfilled' });
+      expect(await stock()).toBe(8);
+      expect(await steps(second.id, asBuyer)).toEqual([
+        { status: 'placed', actor: 'buyer', reason: null },
+        { status: 'confirmed', actor: 'farm', reason: null },
+        { status: 'fulfilled', actor: 'farm', reason: null },
+      ]);
+    });
+
+    it('records a farm declining an open order, or calling off a confirmed one, with its reason for the buyer', async () => {
+      await asIvan();
+      await cancelOrder(order.id, 'Няма да сме във фермата');
+      await asMaria();
+      const second = await placeOrder({ listingId: listing, quantity: 1 });
+      await asIvan();
+      await confirmOrder(second.id);
+      await cancelOrder(second.id);
+
+      await asMaria();
+      const declined = await fetchOrder(order.id, asBuyer);
+      expect(declined).toMatchObject({
+        status: 'cancelled',
+        cancelReason: 'Няма да сме във фермата',
+        counterpartName: 'Градината на Иван',
+      });
+      expect(declined?.events.at(-1)).toMatchObject({
+        status: 'declined',
+        actor: 'farm',
+        reason: 'Няма да сме във фермата',
+      });
+      expect((await steps(second.id, asBuyer))?.map((e) => `${e.status}/${e.actor}`)).toEqual([
+        'placed/buyer',
+        'confirmed/farm',
+        'cancelled/farm',
+      ]);
+    });
+
+    it('refuses a reason over 500 characters, strangers, inactive accounts and visitors', async () => {
+      await asMaria();
+      for (const reason of ['я'.repeat(501), '🍅'.repeat(251)]) {
+        const error: unknown = await cancelOrder(order.id, reason).catch((e: unknown) => e);
+        expect(error).toMatchObject({ code: 'LH024' });
+        expect(orderFailureMessage(error, 'Отказът')).toBe(ORDER_REFUSALS.LH024);
+      }
+      await expect(cancelOrder(order.id, '🍅'.repeat(250))).resolves.toMatchObject({
+        status: 'cancelled',
+      });
+
+      await asMaria();
+      const open = await placeOrder({ listingId: listing, quantity: 1 });
+      await asGeorgi();
+      await expect(cancelOrder(open.id)).rejects.toMatchObject({ code: 'LH020' });
+      expect(await fetchOrder(open.id, asBuyer)).toBeNull();
+      await asElena();
+      await expect(cancelOrder(open.id, 'чужда')).rejects.toMatchObject({ code: 'LH020' });
+      for (const account of [BLOCKED, FROZEN, DELETED]) {
+        actingAs(account);
+        await expect(cancelOrder(open.id)).rejects.toMatchObject({ code: 'LH001' });
+      }
+      mockLive.client = mockLive.backend!.client();
+      await expect(cancelOrder(open.id)).rejects.toMatchObject({ code: '42501' });
+      expect(await row(open.id)).toEqual({ status: 'pending', cancel_reason: null });
+    });
+
+    it('shows the farm the note and the buyer’s phone, and the phone to nobody else', async () => {
+      await asIvan();
+      const received = await fetchProducerOrders(IVAN_FARM);
+      expect(received.find((o) => o.id === order.id)).toMatchObject({
+        note: 'Ще мина в събота',
+        buyerPhone: '+359888100201',
+        counterpartName: 'Мария Петрова',
+      });
+      expect(await fetchOrder(order.id, asFarm)).toMatchObject({
+        note: 'Ще мина в събота',
+        buyerPhone: '+359888100201',
+      });
+
+      await asMaria();
+      const own = (await fetchBuyerOrders(MARIA)).find((o) => o.id === order.id);
+      expect(own).toMatchObject({ note: 'Ще мина в събота' });
+      expect(own).not.toHaveProperty('buyerPhone');
+      // Asked for straight, the phones go to the order's farm alone.
+      for (const caller of [asMaria, asGeorgi, asElena]) {
+        const client = await caller();
+        const { data, error } = await client.rpc('order_buyer_phones', { p_order_ids: [order.id] });
+        expect(error).toBeNull();
+        expect(data).toEqual([]);
+      }
+      const visitor = mockLive.backend!.client();
+      const { error } = await visitor.rpc('order_buyer_phones', { p_order_ids: [order.id] });
+      expect(error).toMatchObject({ code: '42501' });
     });
   });
 });

@@ -102,6 +102,8 @@ describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
         listingTitle: varietyName,
         unit: expect.any(String),
         counterpartName: 'Градината на Иван',
+        note: null,
+        cancelReason: null,
       });
     });
 
@@ -144,11 +146,13 @@ describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
         expectedBuyers('Георги Иванов', 'Мария Петрова'),
       );
       expect(result.every((order) => order.listingTitle === 'Домати')).toBe(true);
-      expect(requests).toEqual([
-        'GET /rest/v1/orders',
+      // Names and phones are asked for together, once each, whichever arrives first.
+      expect(requests[0]).toBe('GET /rest/v1/orders');
+      expect(requests.slice(1).sort()).toEqual([
         'POST /rest/v1/rpc/counterparty_display_names',
+        'POST /rest/v1/rpc/order_buyer_phones',
       ]);
-      expect(names.mock.calls).toEqual([
+      expect(names.mock.calls.filter(([name]) => name === 'counterparty_display_names')).toEqual([
         ['counterparty_display_names', { p_user_ids: [GEORGI, MARIA] }],
       ]);
     });

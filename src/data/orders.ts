@@ -39,11 +39,17 @@ export type OrderSummary = {
   unit: string;
   /** The farm for a buyer, the buyer for a farm. */
   counterpartName: string;
+  /** What the buyer wrote to the farm when ordering. */
+  note: string | null;
+  /** Why it was cancelled, when whoever cancelled said so. */
+  cancelReason: string | null;
+  /** The buyer's phone, on the farm's own orders only. */
+  buyerPhone?: string | null;
 };
 
 // The title and unit are the order's own copy: the listing, or the whole farm, may be gone.
 export const orderSelect = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at, buyer_id,
-  listing_title, unit, producers(display_name)`;
+  listing_title, unit, note, cancel_reason, producers(display_name)`;
 
 type OrderRow = {
   id: string;
@@ -57,6 +63,8 @@ type OrderRow = {
   /** None for an order whose listing was deleted before orders kept their own copy. */
   listing_title: string | null;
   unit: string | null;
+  note: string | null;
+  cancel_reason: string | null;
   /** None once the farm was deleted. */
   producers: { display_name: string } | null;
 };
@@ -91,6 +99,8 @@ function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
     listingTitle: row.listing_title ?? DELETED_LISTING_TITLE,
     unit: row.unit ?? '',
     counterpartName,
+    note: row.note,
+    cancelReason: row.cancel_reason,
   };
 }
 
@@ -115,18 +125,33 @@ async function buyerNames(buyerIds: string[]): Promise<Map<string, string | null
   );
 }
 
-/** The orders the farm received, newest first, each named by its buyer. */
+/**
+ * The phones of the buyers of the farm's own orders, by order: the server gives them to that farm
+ * alone. Without them the orders still show.
+ */
+async function buyerPhones(orderIds: string[]): Promise<Map<string, string>> {
+  if (orderIds.length === 0) return new Map();
+  const { data, error } = await supabase.rpc('order_buyer_phones', { p_order_ids: orderIds });
+  if (error || !Array.isArray(data)) return new Map();
+  return new Map(
+    (data as { order_id: string; phone: string }[]).map((row) => [row.order_id, row.phone]),
+  );
+}
+
+/** The orders the farm received, newest first, each named by its buyer, with the buyer's phone. */
 export async function fetchProducerOrders(producerId: string): Promise<OrderSummary[]> {
   const rows = await fetchOrders('producer_id', producerId);
-  const names = await buyerNames([
-    ...new Set(rows.flatMap((row) => (row.buyer_id ? [row.buyer_id] : []))),
+  const [names, phones] = await Promise.all([
+    buyerNames([...new Set(rows.flatMap((row) => (row.buyer_id ? [row.buyer_id] : [])))]),
+    buyerPhones(rows.filter((row) => row.buyer_id).map((row) => row.id)),
   ]);
-  return rows.map((row) =>
-    toSummary(
+  return rows.map((row) => ({
+    ...toSummary(
       row,
       row.buyer_id ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME) : DELETED_ACCOUNT_NAME,
     ),
-  );
+    buyerPhone: phones.get(row.id) ?? null,
+  }));
 }
 
 /** What the backend answers to a placed order or to a farm's step on one. */
@@ -181,9 +206,13 @@ export function confirmOrder(orderId: string): Promise<OrderRecord> {
   return callOrderProcedure('confirm_order', { p_order_id: orderId });
 }
 
-/** The farm declines an open order, or calls off a confirmed one (its stock comes back). */
-export function cancelOrder(orderId: string): Promise<OrderRecord> {
-  return callOrderProcedure('cancel_order', { p_order_id: orderId });
+/**
+ * Cancels an order, with an optional reason the other party reads: the farm declines an open
+ * order or calls off a confirmed one; the buyer withdraws one until it is handed over. A
+ * confirmed order's stock comes back.
+ */
+export function cancelOrder(orderId: string, reason?: string): Promise<OrderRecord> {
+  return callOrderProcedure('cancel_order', { p_order_id: orderId, p_reason: reason ?? null });
 }
 
 /** The farm has handed a confirmed order over. */
@@ -212,6 +241,7 @@ export const ORDER_REFUSALS: Readonly<Record<string, string>> = Object.freeze({
   LH021: 'Само фермата може да промени тази заявка.',
   LH022: 'Заявката вече е с друг статус. Обнови списъка.',
   LH023: 'Наличността вече не стига за тази заявка.',
+  LH024: 'Причината може да е най-много 500 знака.',
 });
 
 /** The message for a failed order action: the refusal's own, else "{what} не сполучи…". */
@@ -221,4 +251,100 @@ export function orderFailureMessage(error: unknown, what: string): string {
   return typeof code === 'string' && Object.hasOwn(ORDER_REFUSALS, code)
     ? ORDER_REFUSALS[code]!
     : `${what} не сполучи. Опитай отново.`;
+}
+
+/** A step of an order's timeline, as the server recorded it. */
+export type OrderEvent = {
+  /** placed, confirmed, declined, fulfilled, cancelled or expired. */
+  status: string;
+  /** Who took it: the buyer, the farm, or the system. */
+  actor: string;
+  reason: string | null;
+  at: string;
+};
+
+/** One order as its page shows it to either party. */
+export type OrderDetail = OrderSummary & {
+  fulfilledAt: string | null;
+  /** None once the buyer's account was deleted. */
+  buyerId: string | null;
+  /** None once the farm was deleted. */
+  producerId: string | null;
+  /** None once the listing was deleted. */
+  listingId: string | null;
+  farmName: string;
+  farmSlug: string | null;
+  /** The parties' conversation about the order's listing, when they have one. */
+  conversationId: string | null;
+  events: OrderEvent[];
+};
+
+const orderDetailSelect = `id, status, quantity, unit_price_bgn, unit_price_eur, placed_at,
+  fulfilled_at, buyer_id, producer_id, listing_id, listing_title, unit, note, cancel_reason,
+  producers(display_name, slug), order_events(status, actor, reason, at, seq)`;
+
+type OrderDetailRow = Omit<OrderRow, 'producers'> & {
+  fulfilled_at: string | null;
+  producer_id: string | null;
+  listing_id: string | null;
+  producers: { display_name: string; slug: string } | null;
+  order_events: (OrderEvent & { seq: number | string })[];
+};
+
+async function conversationAbout(row: OrderDetailRow): Promise<string | null> {
+  if (!row.buyer_id || !row.producer_id || !row.listing_id) return null;
+  const { data, error } = await supabase
+    .from('conversations')
+    .select('id')
+    .eq('buyer_id', row.buyer_id)
+    .eq('producer_id', row.producer_id)
+    .eq('listing_id', row.listing_id)
+    .limit(1);
+  if (error) throw error;
+  return (data as { id: string }[])[0]?.id ?? null;
+}
+
+/**
+ * One order for its buyer or its farm (none for anyone else, or for no such order), with its
+ * timeline oldest first. The farm also gets the buyer's name and phone.
+ */
+export async function fetchOrder(
+  orderId: string,
+  viewer: { producerId: string | null },
+): Promise<OrderDetail | null> {
+  const { data, error } = await supabase
+    .from('orders')
+    .select(orderDetailSelect)
+    .eq('id', orderId)
+    .maybeSingle();
+  if (error) throw error;
+  if (!data) return null;
+  const row = data as unknown as OrderDetailRow;
+  const farmView = viewer.producerId !== null && row.producer_id === viewer.producerId;
+  const buyer = farmView && row.buyer_id ? row.buyer_id : null;
+  const [names, phones, conversationId] = await Promise.all([
+    buyer ? buyerNames([buyer]) : new Map<string, string | null>(),
+    buyer ? buyerPhones([row.id]) : new Map<string, string>(),
+    conversationAbout(row),
+  ]);
+  const farmName = row.producers?.display_name ?? DELETED_ACCOUNT_NAME;
+  const counterpartName = farmView
+    ? buyer
+      ? (names.get(buyer) ?? UNNAMED_BUYER_NAME)
+      : DELETED_ACCOUNT_NAME
+    : farmName;
+  return {
+    ...toSummary({ ...row, producers: row.producers }, counterpartName),
+    ...(farmView ? { buyerPhone: phones.get(row.id) ?? null } : {}),
+    fulfilledAt: row.fulfilled_at,
+    buyerId: row.buyer_id,
+    producerId: row.producer_id,
+    listingId: row.listing_id,
+    farmName,
+    farmSlug: row.producers?.slug ?? null,
+    conversationId,
+    events: [...row.order_events]
+      .sort((a, b) => Date.parse(a.at) - Date.parse(b.at) || Number(a.seq) - Number(b.seq))
+      .map(({ status, actor, reason, at }) => ({ status, actor, reason, at })),
+  };
 }
