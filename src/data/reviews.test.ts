@@ -261,4 +261,35 @@ describeOnEachLiveEngine('reviews of fulfilled orders on %s', {}, ({ sql }) => {
     expect(await rate({ 4: 46, 5: 15 })).toBe('4.20');
     expect(await rate({ 3: 1, 4: 1 })).toBe('3.50');
   });
+  it('takes a report about a review, made about its author, once while it is open', async () => {
+    const review = await writeReview({ orderId: await orderOf(), rating: 1, body: 'Измамници!' });
+    const client = await asIvan();
+    const report = (row: Record<string, unknown>) =>
+      client.from('reports').insert(row).select('subject, reported_id').single();
+
+    await expect(
+      report({ reporter_id: IVAN, reported_id: IVAN, reason: 'abuse', review_id: review.id }),
+    ).resolves.toMatchObject({ error: { code: 'LH031' } });
+    await expect(
+      report({ reporter_id: IVAN, reason: 'abuse', review_id: review.id }),
+    ).resolves.toMatchObject({
+      error: null,
+      data: { subject: `review:${review.id}`, reported_id: MARIA },
+    });
+    await expect(
+      report({ reporter_id: IVAN, reason: 'spam', review_id: review.id }),
+    ).resolves.toMatchObject({ error: { code: 'LH032' } });
+
+    // A review nobody else may read cannot be reported by them.
+    await sql('update public.reviews set is_published = false where id = $1', [review.id]);
+    const georgi = await asGeorgi();
+    const hidden = await georgi
+      .from('reports')
+      .insert({
+        reporter_id: '00000000-0000-4000-8000-000000000002',
+        reason: 'abuse',
+        review_id: review.id,
+      });
+    expect(hidden.error).toMatchObject({ code: '42501' });
+  });
 });
