@@ -783,7 +783,7 @@ insert into public.orders (id, buyer_id, producer_id, listing_id, status, quanti
 
 insert into public.conversations (id, buyer_id, producer_id, listing_id, status, created_at) values
   ('1cc68bca-6c33-5db5-bbeb-eb0b2dbb562a', '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000001001', 'ecc33334-5784-5266-b433-2ad8760ce32d', 'open', now() - interval '4320 minutes'),
-  ('fa6ad81e-5607-5409-b061-805e9955d553', '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000001002', 'a49c8e8f-2848-5365-acb5-ecc9585a0dfa', 'completed', now() - interval '1800 minutes'),
+  ('fa6ad81e-5607-5409-b061-805e9955d553', '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000001002', 'a49c8e8f-2848-5365-acb5-ecc9585a0dfa', 'open', now() - interval '1800 minutes'),
   ('3853b6fc-4b63-5804-b97a-21608e31088d', '00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000001004', null, 'open', now() - interval '10080 minutes'),
   ('6852094b-df46-5cc8-b15a-4b3c0c329c6e', '00000000-0000-4000-8000-000000000002', '00000000-0000-4000-8000-000000001001', '04ffd5b9-a51b-500b-81ae-dfd6cad93390', 'open', now() - interval '7200 minutes'),
   ('89978a67-ebcd-5617-830e-b587c59534ec', '00000000-0000-4000-8000-000000000002', '00000000-0000-4000-8000-000000001003', 'cb2f3daf-2051-52a2-baa5-979c4dfc0b6b', 'open', now() - interval '180 minutes'),
@@ -817,6 +817,7 @@ insert into public.messages (id, conversation_id, sender_id, body, read_at, crea
   ('6fdd6f37-4896-5e4f-95de-8be29c8c5780', 'ff0dce5f-7bc2-5a73-b15d-1b1495c1cdd2', '00000000-0000-4000-8000-000000000003', 'Радвам се! Заповядайте пак.', now() - interval '57405 minutes', now() - interval '57420 minutes'),
   ('3ae7571f-2ed3-5b2c-afac-2a8ce35f315f', 'fd5c1e0e-768f-5566-a5ef-1296b7132e95', '32d1e486-5118-5e32-bdb3-67099741d151', 'Правите ли доставка до Асеновград?', now() - interval '14385 minutes', now() - interval '14400 minutes');
 
+update public.conversations set status = 'completed' where id in ('fa6ad81e-5607-5409-b061-805e9955d553');
 -- Blocks and reports.
 insert into public.user_blocks (blocker_id, blocked_id, created_at) values
   ('17091f0a-a1ac-5081-8184-9c842288cdda', 'e4620877-1d1d-52a3-bacc-a2d90ce49dbd', now() - interval '17280 minutes');

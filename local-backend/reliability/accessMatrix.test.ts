@@ -322,14 +322,16 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
   });
 
   // Conversations and messages have no write policy: the procedures are the only way in, and
-  // each lets a caller act only in its own conversations, as itself, while its account may act.
+  // each lets a caller act only in its own conversations, as itself, while its account may act;
+  // a completed conversation takes no message from anyone.
   it.each(CALLERS)(
     '%s sends and marks read only in its own conversations',
     async (_who, userId) => {
       const messages = tables.find((table) => table.name === 'messages')!;
       const conversationsTable = tables.find((table) => table.name === 'conversations')!;
       const { rows: conversations } = await t.db.query<{ id: string; mine: boolean }>(
-        `select c.id, ($1::uuid is not null and ${myConversation('c')} and exists (
+        `select c.id, ($1::uuid is not null and ${myConversation('c')}
+                and c.status <> 'completed' and exists (
                 select from public.users u where u.id = $1::uuid
                 and not u.is_banned and u.frozen_at is null and u.deleted_at is null)) as mine
        from public.conversations c order by c.id`,

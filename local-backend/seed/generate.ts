@@ -330,11 +330,17 @@ function activitySql(): string {
         buyer_id: c.buyerId,
         producer_id: farmOf(c.farm).id,
         listing_id: c.listing ? listingByKey(c.listing).id : null,
-        status: c.status,
+        // A completed conversation takes no message: it is completed once its messages are in.
+        status: c.status === 'completed' ? 'open' : c.status,
         created_at: hoursAgo(c.createdHoursAgo),
       })),
     ),
     insert('public.messages', messages),
+    `update public.conversations set status = 'completed' where id in (${CONVERSATIONS.filter(
+      (c) => c.status === 'completed',
+    )
+      .map((c) => literal(c.id))
+      .join(', ')});`,
     '-- Blocks and reports.',
     insert(
       'public.user_blocks',

@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { validateMessage } from '@/domain/schemas/message';
+
 import { DEMO } from '../seed/accounts';
 import { FARMS, listingByKey } from '../seed/catalogue';
 import { seedId } from '../seed/sql';
@@ -135,6 +137,15 @@ describe.each(testEngines())('conversation writes on %s', (engine: Engine) => {
       ['1000 emoji and a letter', `${'🍓'.repeat(1000)}а`, '23514'],
       ['only white space', ' \n\t ', '23514'],
       ['empty', '', '23514'],
+      ['only no-break spaces', '\u00a0\u00a0\u202f', '23514'],
+      ['only zero-width spaces', '\u200b\u200b', '23514'],
+      ['only byte order marks', '\ufeff', '23514'],
+      [
+        'direction marks, a word joiner, a tag and an ideographic space',
+        '\u200e \u2060\u{e0020}\u3000',
+        '23514',
+      ],
+      ['a letter among invisible characters', '\u200bа\u00a0\ufeff', null],
     ];
     it.each(TEXT_CASES)('takes a text of %s as the message schema does', async (_, body, code) => {
       const { error } = await as(DEMO.maria.id).rpc('send_message', {
@@ -143,6 +154,47 @@ describe.each(testEngines())('conversation writes on %s', (engine: Engine) => {
       });
       if (code === null) expect(error).toBeNull();
       else expect(error).toMatchObject({ code });
+      // The app refuses before sending exactly what the server refuses.
+      expect(validateMessage({ conversation_id: MARIA_IVAN, body }).ok).toBe(code === null);
+    });
+
+    it('takes no message into a completed conversation until it is open again', async () => {
+      const done = await one<{ id: string; producer_id: string; listing_id: string | null }>(
+        `select id, producer_id, listing_id from public.conversations
+         where buyer_id = $1 and producer_id <> $2 order by id limit 1`,
+        [DEMO.maria.id, IVAN_FARM],
+      );
+      await t.db.query(`update public.conversations set status = 'completed' where id = $1`, [
+        done.id,
+      ]);
+      const before = await countMessages(done.id);
+      const farmOwner = await one<{ user_id: string }>(
+        `select user_id from public.producers where id = $1`,
+        [done.producer_id],
+      );
+      const attempts = [
+        await as(DEMO.maria.id).rpc('send_message', { p_conversation_id: done.id, p_body: 'Ехо?' }),
+        await as(farmOwner.user_id).rpc('send_message', {
+          p_conversation_id: done.id,
+          p_body: 'Тук сме.',
+        }),
+        await as(DEMO.maria.id).rpc('start_conversation', {
+          p_producer_id: done.producer_id,
+          p_listing_id: done.listing_id,
+          p_body: 'Здравейте отново!',
+        }),
+      ];
+      expect(attempts.map((r) => ({ status: r.status, code: r.error?.code }))).toEqual(
+        attempts.map(() => ({ status: 400, code: '23514' })),
+      );
+      expect(await countMessages(done.id)).toBe(before);
+
+      await t.db.query(`update public.conversations set status = 'open' where id = $1`, [done.id]);
+      const again = await as(DEMO.maria.id).rpc('send_message', {
+        p_conversation_id: done.id,
+        p_body: 'Ехо?',
+      });
+      expect(again.error).toBeNull();
     });
 
     const REFUSED: [string, string | null, string, number][] = [

@@ -43,6 +43,7 @@ describeOnEachLiveEngine('conversations on %s', {}, ({ sql }) => {
     expect(await fetchConversation(mariaIvan, MARIA)).toMatchObject({
       counterpartName: 'Градината на Иван',
       counterpartGone: false,
+      completed: false,
       listingId: tomatoes,
       listingTitle: expect.any(String),
     });

@@ -26,12 +26,14 @@ export type ConversationDetail = {
   counterpartName: string;
   /** The other party's account is gone: the messages stay to be read, and nobody can answer. */
   counterpartGone: boolean;
+  /** Marked completed: the messages stay to be read, and nobody writes into it any more. */
+  completed: boolean;
 };
 
 /** The most messages one read brings; older ones stay on the server. */
 export const MESSAGES_PAGE = 200;
 
-const conversationSelect = `id, buyer_id, producer_id, listing_id,
+const conversationSelect = `id, buyer_id, producer_id, listing_id, status,
   listings(title_override_bg, varieties(name_bg)),
   producers(display_name, slug)`;
 
@@ -42,6 +44,7 @@ type ConversationRow = {
   buyer_id: string | null;
   producer_id: string | null;
   listing_id: string | null;
+  status: string;
   listings: {
     title_override_bg: string | null;
     varieties: { name_bg: string | null } | null;
@@ -95,6 +98,7 @@ export async function fetchConversation(
           ? await buyerName(data.buyer_id)
           : DELETED_ACCOUNT_NAME,
     counterpartGone: data.buyer_id === null || data.producer_id === null,
+    completed: data.status === 'completed',
   };
 }
 

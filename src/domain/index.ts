@@ -5,6 +5,7 @@ export * from './money';
 export * from './flags';
 export * from './compliance';
 export * from './fields';
+export * from './blankText';
 export * from './slugify';
 export * from './validation';
 export { GENERIC_MESSAGES } from './schemas/kinds';

@@ -178,6 +178,7 @@ export const FUNCTION_ARGUMENTS: Record<string, fc.Arbitrary<unknown[]>> = {
   slugify: fc.tuple(anyText),
   leadingNumber: fc.tuple(anyText),
   isEmailAddress: fc.tuple(anyText),
+  isBlankText: fc.tuple(anyText),
   isBlockedListingTitle: fc.tuple(maybeText),
   isFishCategorySlug: fc.tuple(maybeText),
   isMeatFishCategorySlug: fc.tuple(maybeText),

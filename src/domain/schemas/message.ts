@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 
+import { isBlankText } from '../blankText';
 import { uuidString } from '../fields';
 import { validateWith, type ValidationResult } from '../validation';
 import { record, text } from './kinds';
@@ -11,7 +12,7 @@ export const sendMessageSchema = record({
   recipient_id: uuidString.optional(),
   sender_name: text().optional(),
 }).superRefine((message, ctx) => {
-  if (message.body.trim() === '' && !message.image_path) {
+  if (isBlankText(message.body) && !message.image_path) {
     ctx.addIssue({ code: 'custom', message: 'message needs text or an image', path: [] });
   }
 });

@@ -9,7 +9,7 @@ import type { AuthState } from '@/session/AuthProvider';
 import { simulateAppState } from '@/session/testing/simulatedAppState';
 
 import { ConversationScreen } from './ConversationScreen';
-import { COUNTERPART_GONE, NOT_SENT } from './ConversationThread';
+import { CONVERSATION_COMPLETED, COUNTERPART_GONE, NOT_SENT } from './ConversationThread';
 import { CONVERSATION_POLL_MS } from './useConversationMessages';
 
 const ME = '00000000-0000-4000-8000-000000000001';
@@ -62,6 +62,7 @@ const CONVERSATION_ROW = {
   buyer_id: ME,
   producer_id: 'f1',
   listing_id: 'l1',
+  status: 'open',
   listings: { title_override_bg: 'Розови домати', varieties: null },
   producers: { display_name: 'Градината на Иван', slug: 'gradinata-na-ivan' },
 };
@@ -125,26 +126,29 @@ it('shows the farm, the listing and the messages by day, and marks the farm’s 
   expect(await screen.findByText('listing page')).toBeOnTheScreen();
 });
 
-it('keeps a deleted farm’s messages to read, with nobody to answer', async () => {
+it.each([
+  [
+    'a deleted farm’s messages',
+    { producer_id: null, listing_id: null, listings: null, producers: null },
+    'Изтрит профил',
+    COUNTERPART_GONE,
+  ],
+  [
+    'a completed conversation',
+    { status: 'completed' },
+    'Градината на Иван',
+    CONVERSATION_COMPLETED,
+  ],
+])('keeps %s to read, with no composer', async (_, changes, counterpart, note) => {
   backend([message('m1', FARMER, 'Доматите свършиха.', midnight(1))]);
   const answer = mock.answer;
   mock.answer = (call) =>
-    call.name === 'conversations'
-      ? {
-          data: {
-            ...CONVERSATION_ROW,
-            producer_id: null,
-            listing_id: null,
-            listings: null,
-            producers: null,
-          },
-        }
-      : answer(call);
+    call.name === 'conversations' ? { data: { ...CONVERSATION_ROW, ...changes } } : answer(call);
   open();
 
   expect(await screen.findByText('Доматите свършиха.')).toBeOnTheScreen();
-  expect(screen.getByText('Изтрит профил')).toBeOnTheScreen();
-  expect(screen.getByText(COUNTERPART_GONE)).toBeOnTheScreen();
+  expect(screen.getByText(counterpart)).toBeOnTheScreen();
+  expect(screen.getByText(note)).toBeOnTheScreen();
   expect(screen.queryByLabelText('Съобщение')).not.toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Изпрати' })).not.toBeOnTheScreen();
 });

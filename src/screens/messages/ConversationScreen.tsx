@@ -83,6 +83,7 @@ function OpenConversation({
       onSend={outbox.send}
       onRetry={outbox.retry}
       counterpartGone={conversation.counterpartGone}
+      completed={conversation.completed}
     />
   );
 }

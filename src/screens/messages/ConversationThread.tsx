@@ -23,6 +23,7 @@ import type { Outgoing } from './useOutbox';
 
 export const NOT_SENT = 'Не е изпратено. Опитай отново.';
 export const COUNTERPART_GONE = 'Профилът на събеседника е изтрит — не можеш да пишеш тук.';
+export const CONVERSATION_COMPLETED = 'Разговорът е приключен — не можеш да пишеш тук.';
 
 export interface ThreadHeader {
   title: string;
@@ -42,6 +43,8 @@ export interface ConversationThreadProps {
   onRetry: (id: string) => void;
   /** The other party's account is gone: the messages can be read, not answered. */
   counterpartGone?: boolean;
+  /** The conversation was marked completed: read-only too. */
+  completed?: boolean;
 }
 
 type Row =
@@ -136,9 +139,9 @@ export function ConversationThread(props: ConversationThreadProps) {
         />
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
-        {props.counterpartGone ? (
+        {props.counterpartGone || props.completed ? (
           <Text variant="sm" tone="secondary" style={styles.gone}>
-            {COUNTERPART_GONE}
+            {props.counterpartGone ? COUNTERPART_GONE : CONVERSATION_COMPLETED}
           </Text>
         ) : (
           <Composer {...props} />

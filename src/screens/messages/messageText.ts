@@ -1,3 +1,4 @@
+import { isBlankText } from '@/domain/blankText';
 import { loadFormSchemas } from '@/domain/formSchemas';
 
 export const BLANK_MESSAGE = 'Напиши съобщение.';
@@ -8,5 +9,5 @@ export async function messageTextError(body: string): Promise<string | null> {
   // The schema's own rule for the text; its rule for a blank message answers in English.
   const result = validateWith(sendMessageSchema.innerType().pick({ body: true }), { body });
   if (!result.ok) return result.errors.body ?? Object.values(result.errors)[0] ?? BLANK_MESSAGE;
-  return body.trim() === '' ? BLANK_MESSAGE : null;
+  return isBlankText(body) ? BLANK_MESSAGE : null;
 }
