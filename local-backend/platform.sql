@@ -65,6 +65,23 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now()
 );
 
+-- How each session was signed in, and when (a refresh keeps it): the access token's "amr".
+create table if not exists auth.mfa_amr_claims (
+  id uuid primary key default gen_random_uuid(),
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  authentication_method text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (session_id, authentication_method)
+);
+
+-- A forgotten password's link and a change of address waiting for its confirmation.
+alter table auth.users add column if not exists recovery_token text unique;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token_new text unique;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token text not null unique,

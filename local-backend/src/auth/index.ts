@@ -5,10 +5,12 @@ import { CORS_HEADERS } from '../http';
 import { AuthError, sendAuthError, sendAuthJson } from './AuthError';
 import type { AuthOptions, AuthRequest } from './AuthRequest';
 import { logout } from './logout';
+import { recover } from './recover';
 import { resend } from './resend';
 import { signup } from './signup';
 import { createSignInThrottle, type SignInThrottle } from './throttle';
 import { token } from './token';
+import { updateUser } from './updateUser';
 import { getUser } from './user';
 import { confirmedPage, verify } from './verify';
 
@@ -30,7 +32,8 @@ const routes = new Map<string, Partial<Record<string, Endpoint>>>(
     '/verify': { GET: verify },
     '/confirmed': { GET: confirmedPage },
     '/token': { POST: token },
-    '/user': { GET: getUser },
+    '/user': { GET: getUser, PUT: updateUser },
+    '/recover': { POST: recover },
     '/logout': { POST: logout },
     '/resend': { POST: resend },
     '/settings': { GET: (r) => sendAuthJson(r.res, 200, SETTINGS) },
@@ -83,4 +86,6 @@ export function createAuthHandler(options: AuthOptions = {}): Handler {
   };
 }
 
-export const handleAuth: Handler = createAuthHandler();
+// The app's own scheme, where a phone opens the links the service mails (a hosted project lists
+// it among its redirect addresses).
+export const handleAuth: Handler = createAuthHandler({ redirectAllowList: ['leharka://'] });

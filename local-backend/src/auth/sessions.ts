@@ -4,7 +4,7 @@ import { signJwt } from './jwt';
 import { childToken, opaqueToken, tokenHash } from './tokens';
 import { toUserObject, USER_COLUMNS, type UserRow } from './users';
 
-export type SignInMethod = 'password' | 'otp';
+export type SignInMethod = 'password' | 'otp' | 'recovery';
 
 export interface SessionReply {
   access_token: string;
@@ -35,12 +35,40 @@ export async function startSession(
     [user.id, at],
   );
   const sessionId = created.rows[0]!.id;
+  await tx.query(
+    `insert into auth.mfa_amr_claims (session_id, authentication_method, created_at, updated_at)
+     values ($1, $2, $3, $3)`,
+    [sessionId, method, at],
+  );
   const signedIn = await tx.query<UserRow>(
     `update auth.users set last_sign_in_at = $2 where id = $1 returning ${USER_COLUMNS}`,
     [user.id, at],
   );
   const issued = await issueRefreshToken(tx, user.id, sessionId, null, s.now, s.config.jwtSecret);
-  return sessionReply(signedIn.rows[0] ?? user, sessionId, issued.token, method, s);
+  const amr = { method, timestamp: Math.floor(s.now / 1000) };
+  return sessionReply(signedIn.rows[0] ?? user, sessionId, issued.token, amr, s);
+}
+
+export interface AuthenticationMethod {
+  method: SignInMethod;
+  /** When the session was signed in this way, in seconds. */
+  timestamp: number;
+}
+
+/** How a session was signed in: a refreshed token says the same as the session's first. */
+export async function sessionMethod(
+  tx: Queryable,
+  sessionId: string,
+): Promise<AuthenticationMethod> {
+  const found = await tx.query<{ method: SignInMethod; at: Date | string }>(
+    `select authentication_method as method, updated_at as at from auth.mfa_amr_claims
+     where session_id = $1 order by updated_at desc limit 1`,
+    [sessionId],
+  );
+  const row = found.rows[0];
+  // Sessions opened before methods were kept were password sign-ins.
+  if (!row) return { method: 'password', timestamp: 0 };
+  return { method: row.method, timestamp: Math.floor(new Date(row.at).getTime() / 1000) };
 }
 
 export interface IssuedToken {
@@ -82,7 +110,7 @@ export function sessionReply(
   user: UserRow,
   sessionId: string,
   refreshToken: string,
-  method: SignInMethod,
+  amr: AuthenticationMethod,
   s: SessionSettings,
 ): SessionReply {
   const iat = Math.floor(s.now / 1000);
@@ -100,7 +128,7 @@ export function sessionReply(
       user_metadata: user.raw_user_meta_data,
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method, timestamp: iat }],
+      amr: [amr],
       session_id: sessionId,
       is_anonymous: user.is_anonymous,
     },

@@ -11,7 +11,13 @@ import { clientAddress, sessionSettings } from './AuthRequest';
 import { normalizeEmail } from './email';
 import { checkPassword } from './passwords';
 import { optionalString, readFields } from './requestBody';
-import { issueRefreshToken, sessionReply, startSession, type SessionReply } from './sessions';
+import {
+  issueRefreshToken,
+  sessionMethod,
+  sessionReply,
+  startSession,
+  type SessionReply,
+} from './sessions';
 import { tokenHash } from './tokens';
 import { findUserByEmail, findUserById, isBanned } from './users';
 
@@ -119,7 +125,8 @@ async function refreshGrant(r: AuthRequest, fields: Record<string, unknown>) {
       r.now,
       r.ctx.config.jwtSecret,
     );
-    return sessionReply(user, row.session_id, next.token, 'password', {
+    const amr = await sessionMethod(tx, row.session_id);
+    return sessionReply(user, row.session_id, next.token, amr, {
       ...sessionSettings(r),
       now: next.issuedAt,
     });

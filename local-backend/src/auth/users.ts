@@ -16,6 +16,9 @@ export interface UserRow {
   last_sign_in_at: Date | string | null;
   banned_until: Date | string | null;
   deleted_at: Date | string | null;
+  /** An address waiting for its confirmation to become the account's. */
+  email_change: string | null;
+  email_change_sent_at: Date | string | null;
   is_anonymous: boolean;
   created_at: Date | string;
   updated_at: Date | string;
@@ -23,7 +26,8 @@ export interface UserRow {
 
 export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at,
   confirmation_sent_at, raw_app_meta_data, raw_user_meta_data, phone, last_sign_in_at,
-  banned_until, deleted_at, is_anonymous, created_at, updated_at`;
+  banned_until, deleted_at, email_change, email_change_sent_at, is_anonymous, created_at,
+  updated_at`;
 
 export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | null> {
   const r = await db.query<UserRow>(
@@ -59,6 +63,9 @@ export function toUserObject(user: UserRow): Record<string, unknown> {
     email_confirmed_at: confirmedAt,
     phone: user.phone ?? '',
     confirmation_sent_at: iso(user.confirmation_sent_at),
+    ...(user.email_change
+      ? { new_email: user.email_change, email_change_sent_at: iso(user.email_change_sent_at) }
+      : {}),
     confirmed_at: confirmedAt,
     last_sign_in_at: iso(user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data,

@@ -2,6 +2,7 @@ import { CORS_HEADERS } from '../http';
 import type { AuthRequest } from './AuthRequest';
 import { serviceUrl, sessionSettings } from './AuthRequest';
 import { CONFIRMATION_TTL_MS } from './confirmation';
+import { defaultRecoveryPage, RECOVERY_TTL_MS } from './recover';
 import { allowedRedirect, withFragment } from './redirect';
 import { startSession, type SessionReply } from './sessions';
 import { tokenHash } from './tokens';
@@ -21,9 +22,11 @@ export async function verify(r: AuthRequest): Promise<void> {
     r.ctx.baseUrl,
     r.options.redirectAllowList,
   );
+  const type = q.get('type');
+  if (type === 'recovery') return verifyRecovery(r, q.get('token') ?? '', requested);
+  if (type === 'email_change') return verifyEmailChange(r, q.get('token') ?? '', requested);
   // Without an address of its own the link lands on a plain page that needs no tokens.
   const target = requested ?? `${serviceUrl(r.ctx)}/confirmed`;
-  const type = q.get('type');
   if (type !== 'signup' && type !== 'email') {
     return redirect(r, target, {
       error: 'invalid_request',
@@ -92,6 +95,99 @@ async function confirm(
       return startSession(tx, row, 'otp', sessionSettings(r));
     })
     .catch(phoneTaken);
+}
+
+/** The recovery link: used once, within the hour, it signs the owner in to set a new password. */
+async function verifyRecovery(
+  r: AuthRequest,
+  token: string,
+  requested: string | undefined,
+): Promise<void> {
+  const target = requested ?? defaultRecoveryPage();
+  const outcome = token
+    ? await r.ctx.db.transaction(async (tx): Promise<SessionReply | 'banned' | undefined> => {
+        const found = await tx.query<UserRow & { recovery_sent_at: Date | string | null }>(
+          `select ${USER_COLUMNS}, recovery_sent_at from auth.users
+           where recovery_token = $1 for update`,
+          [tokenHash(token)],
+        );
+        const user = found.rows[0];
+        if (!user) return undefined;
+        // Used once, whatever happens next.
+        await tx.query('update auth.users set recovery_token = null where id = $1', [user.id]);
+        const sentAt = user.recovery_sent_at ? new Date(user.recovery_sent_at).getTime() : 0;
+        if (user.deleted_at !== null || r.now - sentAt > RECOVERY_TTL_MS) return undefined;
+        if (isBanned(user, r.now)) return 'banned';
+        return startSession(tx, user, 'recovery', sessionSettings(r));
+      })
+    : undefined;
+  if (outcome === 'banned') {
+    return redirect(r, target, {
+      error: 'access_denied',
+      error_code: 'user_banned',
+      error_description: 'User is banned',
+    });
+  }
+  if (!outcome) return redirect(r, target, EXPIRED);
+  redirect(r, target, {
+    access_token: outcome.access_token,
+    expires_at: String(outcome.expires_at),
+    expires_in: String(outcome.expires_in),
+    refresh_token: outcome.refresh_token,
+    token_type: outcome.token_type,
+    type: 'recovery',
+  });
+}
+
+/** The link mailed to a new address: used once, within a day, it makes it the account's. */
+async function verifyEmailChange(
+  r: AuthRequest,
+  token: string,
+  requested: string | undefined,
+): Promise<void> {
+  const target = requested ?? `${serviceUrl(r.ctx)}/confirmed`;
+  const outcome = token
+    ? await r.ctx.db
+        .transaction(async (tx): Promise<'changed' | undefined> => {
+          const found = await tx.query<{
+            id: string;
+            email_change: string | null;
+            email_change_sent_at: Date | string | null;
+            deleted_at: Date | string | null;
+          }>(
+            `select id, email_change, email_change_sent_at, deleted_at from auth.users
+             where email_change_token_new = $1 for update`,
+            [tokenHash(token)],
+          );
+          const user = found.rows[0];
+          if (!user?.email_change || user.deleted_at !== null) return undefined;
+          const sentAt = user.email_change_sent_at
+            ? new Date(user.email_change_sent_at).getTime()
+            : 0;
+          if (r.now - sentAt > CONFIRMATION_TTL_MS) return undefined;
+          await tx.query(
+            `update auth.users set email = email_change, email_change = null,
+               email_change_token_new = null, updated_at = $2
+             where id = $1`,
+            [user.id, new Date(r.now).toISOString()],
+          );
+          return 'changed';
+        })
+        .catch((error: unknown) => {
+          // Another account took the address meanwhile.
+          if ((error as { code?: unknown } | null)?.code === '23505') return 'taken' as const;
+          throw error;
+        })
+    : undefined;
+  if (outcome === 'taken') {
+    return redirect(r, target, {
+      error: 'access_denied',
+      error_code: 'email_exists',
+      error_description: 'A user with this email address has already been registered',
+    });
+  }
+  if (!outcome) return redirect(r, target, EXPIRED);
+  redirect(r, target, { type: 'email_change' });
 }
 
 function redirect(r: AuthRequest, target: string, params: Record<string, string>): void {
