@@ -139,7 +139,8 @@ as $$
       select jsonb_agg(jsonb_build_object(
           'id', r.id, 'reported_id', r.reported_id, 'reason', r.reason, 'notes', r.notes,
           'listing_id', r.listing_id, 'conversation_id', r.conversation_id,
-          'message_id', r.message_id, 'status', r.status, 'created_at', r.created_at)
+          'message_id', r.message_id, 'review_id', r.review_id, 'status', r.status,
+          'created_at', r.created_at)
         order by r.created_at)
       from public.reports r, me where r.reporter_id = me.id), '[]'::jsonb),
     'blocks', coalesce((
