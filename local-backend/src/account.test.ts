@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 
 import { DEMO } from '../seed/accounts';
 import { type Engine, startTestBackend, type TestBackend, testEngines } from './testing';
