@@ -266,9 +266,47 @@ describe.each(testEngines())('notifications on %s', (engine) => {
       unread_notifications: 0,
       pending_orders: 0,
     });
+    // Its unread messages are those the conversation list shows, blocks and all.
+    const listed = async () =>
+      (
+        await maria
+          .from('messages')
+          .select('id, conversations!inner(id)', { count: 'exact', head: true })
+          .is('read_at', null)
+          .neq('sender_id', DEMO.maria.id)
+      ).count;
+    const unread = async () =>
+      ((await maria.rpc('my_activity')).data as { unread_messages: number }).unread_messages;
+    expect(await unread()).toBeGreaterThan(0);
+    expect(await unread()).toBe(await listed());
+    const blocked = await maria
+      .from('user_blocks')
+      .insert({ blocker_id: DEMO.maria.id, blocked_id: DEMO.ivan.id });
+    expect(blocked.error).toBeNull();
+    expect(await unread()).toBe(await listed());
+    await t.db.query(`delete from public.user_blocks where blocker_id = $1`, [DEMO.maria.id]);
+
     expect((await t.client().rpc('my_activity')).data).toMatchObject({
       unread_messages: 0,
       unread_notifications: 0,
     });
+  });
+
+  it('forgets read notifications after 30 days and every one after 90', async () => {
+    await t.db.query(
+      `insert into public.notifications (recipient_id, kind, subject_type, subject_id, body, created_at, read_at)
+       select $1, 'order_received', 'order', gen_random_uuid(), v.body, now() - v.age, now() - v.read
+       from (values ('new', interval '1 day', null::interval),
+                    ('read a while ago', interval '40 days', interval '31 days'),
+                    ('read lately', interval '40 days', interval '2 days'),
+                    ('unread, old', interval '89 days', null),
+                    ('unread, too old', interval '91 days', null)) v(body, age, read)`,
+      [DEMO.ivan.id],
+    );
+    await t.db.query(`select private.prune_notifications()`);
+    const { rows } = await t.db.query<{ body: string }>(
+      `select body from public.notifications order by created_at desc`,
+    );
+    expect(rows.map((r) => r.body)).toEqual(['new', 'read lately', 'unread, old']);
   });
 });

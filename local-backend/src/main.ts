@@ -22,7 +22,7 @@ export function appSettings(backend: { url: string; anonKey: string; webApiUrl: 
 }
 
 // As often as the hosted project's scheduled job runs it.
-const ORDER_EXPIRY_EVERY_MS = 10 * 60_000;
+const SCHEDULED_JOBS_EVERY_MS = 10 * 60_000;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -49,6 +49,10 @@ async function main(): Promise<void> {
   if (!(Number.isInteger(processes) && processes > 0)) {
     throw new Error(`SERVER_PROCESSES must be a whole number above 0, not "${rawProcesses}"`);
   }
+  const pushUrl = process.env.PUSH_SERVICE_URL || undefined;
+  if (pushUrl && !/^https?:\/\//.test(pushUrl)) {
+    throw new Error(`PUSH_SERVICE_URL must be an http(s) address, not "${pushUrl}"`);
+  }
   const dataDir = path.resolve(values.data);
   const backend = await startBackend({
     port,
@@ -57,7 +61,10 @@ async function main(): Promise<void> {
     reset: values.reset,
     shedAfterMs,
     processes,
-    orderExpiryEveryMs: ORDER_EXPIRY_EVERY_MS,
+    scheduledJobsEveryMs: SCHEDULED_JOBS_EVERY_MS,
+    ...(pushUrl
+      ? { push: { baseUrl: pushUrl, accessToken: process.env.PUSH_ACCESS_TOKEN || undefined } }
+      : {}),
     ...(values['no-dev-endpoints'] ? { devEndpoints: false } : {}),
   });
   const settings = appSettings(backend);

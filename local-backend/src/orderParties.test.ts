@@ -33,7 +33,7 @@ describe.each(testEngines())('orders of closed parties on %s', (engine: Engine) 
     )[0]!.id;
 
   beforeAll(async () => {
-    t = await startTestBackend({ engine, orderExpiryEveryMs: 100 });
+    t = await startTestBackend({ engine, scheduledJobsEveryMs: 100 });
   }, 180_000);
   afterAll(() => t?.close(), 60_000);
 

@@ -6,6 +6,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { handleAuth } from './auth';
+import { PushSender } from './push/pushSender';
 import { signJwt } from './auth/jwt';
 import type { BackendConfig, Context, Mailbox, RequestLog } from './context';
 import { setHashingMaxWait } from './auth/passwordWorkers';
@@ -71,10 +72,15 @@ export interface BackendOptions {
    */
   processes?: number;
   /**
-   * Runs `private.expire_orders()` this often, as pg_cron does on a hosted project; off unless
-   * set (`npm run backend` sets it), so that a test's rows change only when it asks.
+   * Runs the scheduled jobs (SCHEDULED_JOBS) this often, as pg_cron does on a hosted project;
+   * off unless set (`npm run backend` sets it), so that a test's rows change only when it asks.
    */
-  orderExpiryEveryMs?: number;
+  scheduledJobsEveryMs?: number;
+  /**
+   * Delivers queued notifications to devices through the push service at this address; off
+   * unless set (PUSH_SERVICE_URL), so nothing leaves this machine by default.
+   */
+  push?: { baseUrl: string; accessToken?: string; everyMs?: number };
 }
 
 export interface Backend {
@@ -98,6 +104,12 @@ export interface Backend {
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** What a hosted project's pg_cron runs (the migrations schedule them there). */
+export const SCHEDULED_JOBS = [
+  'select private.expire_orders()',
+  'select private.prune_notifications()',
+];
 
 /** The web site API lives under this prefix of the backend's own address. */
 export const WEB_API_PREFIX = '/web';
@@ -293,11 +305,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const url = `http://${host}:${port}`;
   ctx.baseUrl = url;
 
-  const expiry = options.orderExpiryEveryMs
+  const expiry = options.scheduledJobsEveryMs
     ? setInterval(() => {
-        // A failed run is tried again at the next tick; what it would have expired waits.
-        served.query('select private.expire_orders()').catch(() => undefined);
-      }, options.orderExpiryEveryMs)
+        // A failed run is tried again at the next tick; what it would have done waits.
+        for (const job of SCHEDULED_JOBS) served.query(job).catch(() => undefined);
+      }, options.scheduledJobsEveryMs)
+    : undefined;
+  const pushing = options.push
+    ? new PushSender({ db: served, ...options.push }).start(options.push.everyMs ?? 5_000)
     : undefined;
 
   let closing: Promise<void> | undefined;
@@ -321,6 +336,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     close() {
       closing ??= (async () => {
         clearInterval(expiry);
+        await pushing?.stop();
         await group?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

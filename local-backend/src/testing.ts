@@ -26,7 +26,7 @@ export interface TestBackendOptions {
   /** Server processes on PostgreSQL, as startBackend takes them; one unless set. */
   processes?: number;
   /** Runs the order expiry this often, as startBackend takes it; off unless set. */
-  orderExpiryEveryMs?: number;
+  scheduledJobsEveryMs?: number;
 }
 
 export interface TestBackend {
@@ -82,7 +82,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       storageDir: options.storageDir,
       admission: options.admission,
       shedAfterMs: options.shedAfterMs,
-      orderExpiryEveryMs: options.orderExpiryEveryMs,
+      scheduledJobsEveryMs: options.scheduledJobsEveryMs,
       ...(engine === 'postgres' ? { databaseUrl: url, processes: options.processes } : {}),
     });
     const tokenFor = (userId: string, expiresInSeconds = 3600) => {
