@@ -5,6 +5,9 @@ const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs';
 // in what they draw or keep, a native test and a `.web.test` (rendered with react-dom, as the
 // browser does) share the work.
 const NATIVE_ONLY = [
+  '<rootDir>/src/ui/KeyboardFrame.test.tsx',
+  '<rootDir>/src/screens/listing/OrderSheet.test.tsx',
+  '<rootDir>/src/screens/messages/ConversationThread.test.tsx',
   '<rootDir>/src/session/authStorage.test.ts',
   '<rootDir>/src/components/ListRefreshControl.test.tsx',
   '<rootDir>/src/screens/listing/ListingGallery.test.tsx',

@@ -260,3 +260,24 @@ test('the farm declines an order, and the buyer reads "Отказана"', async
   await buyer.goto('/orders');
   await expect(cardOf(buyer, FARMS.elena.name).getByText('Отказана')).toBeVisible();
 });
+
+test('on a screen as short as a phone’s above its keyboard, the sheet scrolls and keeps its send button in view', async ({
+  browser,
+}) => {
+  const honey = listing('elena-med-lipov');
+  const page = await (
+    await browser.newContext({ viewport: { width: 360, height: 360 } })
+  ).newPage();
+  await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
+  await page.goto(`/listing/${honey.id}`);
+  await page.getByRole('button', { name: 'Поръчай' }).click();
+  const send = page.getByRole('button', { name: 'Изпрати заявката' });
+  const quantity = page.getByLabel(/^Количество/);
+  const note = page.getByLabel('Бележка към фермата (по желание)');
+  for (const field of [quantity, note]) {
+    await field.scrollIntoViewIfNeeded();
+    await field.focus();
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(send).toBeInViewport({ ratio: 1 });
+  }
+});

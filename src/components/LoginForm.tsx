@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
+
+import { useKeptText } from './keptText';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, type ClosedReason } from '@/session/AuthProvider';
@@ -36,7 +38,7 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
   // out again at once, and is told why.
   const [signedIn, setSignedIn] = useState(false);
   const told = useRef(false);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useKeptText('login.email', '');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);

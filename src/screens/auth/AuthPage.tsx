@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '@/ui';
+import { KeyboardFrame, Text } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 export interface AuthPageProps {
@@ -15,10 +15,7 @@ export interface AuthPageProps {
 export function AuthPage({ title, children }: AuthPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardFrame style={styles.page}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.xl }]}
@@ -28,7 +25,7 @@ export function AuthPage({ title, children }: AuthPageProps) {
         </Text>
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmailField } from '@/components/EmailField';
+import { useKeptText } from '@/components/keptText';
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import { api } from '@/data/api';
 import { loadFormSchemas } from '@/domain/formSchemas';
@@ -66,9 +67,9 @@ export function throttleSeconds(message: string): number | null {
 export function RegisterScreen() {
   const router = useRouter();
   const { session, profile } = useAuth();
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
+  const [fullName, setFullName] = useKeptText('register.fullName', '');
+  const [email, setEmail] = useKeptText('register.email', '');
+  const [phone, setPhone] = useKeptText('register.phone', '');
   const [password, setPassword] = useState('');
   const [consent, setConsent] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});

@@ -1,8 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  InputAccessoryView,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeptText } from '@/components/keptText';
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import type { ListingDetail } from '@/data/catalogue';
 import {
@@ -15,7 +25,7 @@ import { formatQuantityOf } from '@/domain/labels';
 import { formatEUR } from '@/domain/money';
 import { loadFormSchemas, type FormSchemas } from '@/domain/formSchemas';
 import type { PlaceOrder } from '@/domain/schemas/order';
-import { Badge, Button, Text, TextField } from '@/ui';
+import { Badge, Button, KeyboardFrame, Text, TextField } from '@/ui';
 import { Emoji } from '@/ui/Emoji';
 import { Price } from '@/ui/Price';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -31,13 +41,18 @@ export interface OrderSheetProps {
   onClose: (refused: boolean) => void;
 }
 
+const QUANTITY_DONE = 'order-quantity-done';
+
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 /** Orders the listing: how much, a note for the farm, then the confirmation. */
 export function OrderSheet({ listing, onClose }: OrderSheetProps) {
   const insets = useSafeAreaInsets();
-  const [typed, setTyped] = useState(String(orderBounds(listing).start));
-  const [note, setNote] = useState('');
+  const [typed, setTyped] = useKeptText(
+    `order.${listing.id}.quantity`,
+    String(orderBounds(listing).start),
+  );
+  const [note, setNote] = useKeptText(`order.${listing.id}.note`, '');
   const [errors, setErrors] = useState<Errors>({});
   const [sending, setSending] = useState(false);
   const [placed, setPlaced] = useState<OrderRecord | null>(null);
@@ -46,11 +61,9 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
   usePreloadedFormSchemas();
 
   return (
-    <Modal transparent animationType="slide" onRequestClose={close}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.backdrop}
-      >
+    // Android's back (and Escape on the web) closes the sheet, but not while the order is sent.
+    <Modal transparent animationType="slide" onRequestClose={sending ? () => {} : close}>
+      <KeyboardFrame style={[styles.backdrop, { paddingTop: insets.top + spacing.sm }]}>
         <Pressable
           accessibilityLabel="Затвори"
           style={StyleSheet.absoluteFill}
@@ -88,7 +101,7 @@ export function OrderSheet({ listing, onClose }: OrderSheetProps) {
             />
           )}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }
@@ -150,67 +163,85 @@ function OrderForm({
   };
   const total = Number.isNaN(quantity) ? 0 : quantity;
 
+  // The fields scroll; the buttons stay under them, above the keyboard, however large the text.
   return (
     <>
-      <Text variant="lg" weight="bold" accessibilityRole="header">
-        {`Поръчка: ${listing.title}`}
-      </Text>
-      <Text variant="sm" weight="bold">
-        {`Количество (${unit})`}
-      </Text>
-      <View style={styles.stepper}>
-        <Button
-          title="−"
-          variant="outline"
-          accessibilityLabel="По-малко"
-          disabled={sending || !(quantity > lowest)}
-          onPress={() => step(-1)}
-        />
-        <View style={styles.quantityField}>
-          <TextField
-            accessibilityLabel={`Количество (${unit})`}
-            value={typed}
-            onChangeText={onType}
-            keyboardType={isCountedUnit(listing.unit) ? 'number-pad' : 'decimal-pad'}
-            style={styles.quantity}
+      <ScrollView
+        style={styles.fields}
+        contentContainerStyle={styles.fieldsContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text variant="lg" weight="bold" accessibilityRole="header">
+          {`Поръчка: ${listing.title}`}
+        </Text>
+        <Text variant="sm" weight="bold">
+          {`Количество (${unit})`}
+        </Text>
+        <View style={styles.stepper}>
+          <Button
+            title="−"
+            variant="outline"
+            accessibilityLabel="По-малко"
+            disabled={sending || !(quantity > lowest)}
+            onPress={() => step(-1)}
+          />
+          <View style={styles.quantityField}>
+            <TextField
+              accessibilityLabel={`Количество (${unit})`}
+              value={typed}
+              onChangeText={onType}
+              keyboardType={isCountedUnit(listing.unit) ? 'number-pad' : 'decimal-pad'}
+              // A number pad has no key that closes it: iOS gets "Готово" above it, Android its
+              // own done key.
+              returnKeyType="done"
+              inputAccessoryViewID={Platform.OS === 'ios' ? QUANTITY_DONE : undefined}
+              style={styles.quantity}
+            />
+          </View>
+          <Button
+            title="+"
+            variant="outline"
+            accessibilityLabel="Повече"
+            disabled={sending || !(quantity < highest) || Number.isNaN(quantity)}
+            onPress={() => step(1)}
           />
         </View>
-        <Button
-          title="+"
-          variant="outline"
-          accessibilityLabel="Повече"
-          disabled={sending || !(quantity < highest) || Number.isNaN(quantity)}
-          onPress={() => step(1)}
+        {errors.quantity ? (
+          <Text variant="xs" tone="danger">
+            {errors.quantity}
+          </Text>
+        ) : null}
+        <View style={styles.total}>
+          <Text variant="sm" tone="secondary">
+            Общо
+          </Text>
+          <Price
+            bgn={cents(listing.priceBgn * total)}
+            eur={listing.priceEur == null ? undefined : cents(listing.priceEur * total)}
+            size="md"
+            align="right"
+          />
+        </View>
+        <TextField
+          label="Бележка към фермата (по желание)"
+          value={note}
+          onChangeText={onNote}
+          placeholder="Кога ще минеш да вземеш поръчката?"
+          multiline
+          error={errors.note}
         />
-      </View>
-      {errors.quantity ? (
-        <Text variant="xs" tone="danger">
-          {errors.quantity}
-        </Text>
-      ) : null}
-      <View style={styles.total}>
-        <Text variant="sm" tone="secondary">
-          Общо
-        </Text>
-        <Price
-          bgn={cents(listing.priceBgn * total)}
-          eur={listing.priceEur == null ? undefined : cents(listing.priceEur * total)}
-          size="md"
-          align="right"
-        />
-      </View>
-      <TextField
-        label="Бележка към фермата (по желание)"
-        value={note}
-        onChangeText={onNote}
-        placeholder="Кога ще минеш да вземеш поръчката?"
-        multiline
-        error={errors.note}
-      />
-      {errors._form ? (
-        <Text variant="sm" tone="danger" accessibilityLiveRegion="polite">
-          {errors._form}
-        </Text>
+        {errors._form ? (
+          <Text variant="sm" tone="danger" accessibilityLiveRegion="polite">
+            {errors._form}
+          </Text>
+        ) : null}
+      </ScrollView>
+      {Platform.OS === 'ios' ? (
+        <InputAccessoryView nativeID={QUANTITY_DONE}>
+          <View style={styles.accessory}>
+            <Button title="Готово" variant="ghost" size="sm" onPress={() => Keyboard.dismiss()} />
+          </View>
+        </InputAccessoryView>
       ) : null}
       <Button title="Изпрати заявката" block loading={sending} onPress={onSend} />
       <Button title="Откажи" variant="ghost" block disabled={sending} onPress={onClose} />
@@ -267,11 +298,22 @@ function Placed({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(28, 25, 23, 0.4)' },
   sheet: {
+    flexShrink: 1,
     gap: spacing.md,
     padding: spacing.lg,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     backgroundColor: colors.surface,
+  },
+  fields: { flexGrow: 0, flexShrink: 1 },
+  fieldsContent: { gap: spacing.md },
+  accessory: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.sm,
+    backgroundColor: colors.surfaceAlt,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
   },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   quantityField: { flex: 1 },

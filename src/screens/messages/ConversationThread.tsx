@@ -1,19 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Message } from '@/data/messages';
-import { Button, EmptyState, Text } from '@/ui';
+import { useHoldBack } from '@/components/useHoldBack';
+import { Button, EmptyState, KeyboardFrame, Text } from '@/ui';
 import { colors, fonts, radius, spacing, TAP_TARGET, type } from '@/ui/theme';
 
 import { conversationTimeLabel } from './conversationTimeLabel';
@@ -78,12 +70,11 @@ export function ConversationThread(props: ConversationThreadProps) {
   const { userId, header, messages, outgoing } = props;
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Row>>(null);
+  useHoldBack(outgoing.some((item) => item.state === 'sending'));
 
   return (
-    <KeyboardAvoidingView
-      style={styles.frame}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    // The composer sits on the keyboard, the newest message just above it.
+    <KeyboardFrame style={styles.frame}>
       <ThreadTop header={header} />
       {messages === 'loading' ? (
         <View style={styles.centre}>
@@ -147,7 +138,7 @@ export function ConversationThread(props: ConversationThreadProps) {
           <Composer {...props} />
         )}
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

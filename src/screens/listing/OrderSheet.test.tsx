@@ -1,0 +1,100 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Keyboard, Modal, Platform } from 'react-native';
+
+import { card } from '@/components/testing/cards';
+import { renderScreen } from '@/components/testing/renderScreen';
+import type { ListingDetail } from '@/data/catalogue';
+import type { OrderRecord } from '@/data/orders';
+import type { PlaceOrder } from '@/domain/schemas/order';
+import { deferred } from '@/session/testing/deferred';
+
+import { OrderSheet } from './OrderSheet';
+
+const mockPlaceOrder = jest.fn<Promise<OrderRecord>, [PlaceOrder]>();
+jest.mock('@/data/orders', () => {
+  // The store's module opens the backend connection, which reads the settings.
+  jest
+    .requireActual<typeof import('@/session/testing/testSettings')>(
+      '@/session/testing/testSettings',
+    )
+    .applyTestSettings();
+  return {
+    ...jest.requireActual<object>('@/data/orders'),
+    placeOrder: (order: PlaceOrder) => mockPlaceOrder(order),
+  };
+});
+
+const honey: ListingDetail = {
+  ...card('Липов мед', { id: '6f1c2a4e-8b3d-4c5a-9e7f-0a1b2c3d4e5f', unit: 'kg' }),
+  description: null,
+  quantityAvailable: 10,
+  minOrder: 2,
+  growingMethod: null,
+  pesticideDeclaration: 'undeclared',
+  harvestDate: null,
+  unitSizeValue: null,
+  unitSizeUnit: null,
+  isKeptOutOfMarket: false,
+  images: [],
+  producer: {
+    id: 'p1',
+    slug: 'pchelin-elena',
+    name: 'Пчелин „Елена“',
+    place: null,
+    rating: null,
+    reviewCount: 0,
+    vacationUntil: null,
+  },
+};
+
+const placed: OrderRecord = {
+  id: 'o1',
+  status: 'pending',
+  quantity: 2,
+  unitPriceBgn: 3.5,
+  unitPriceEur: 1.79,
+  placedAt: '2027-01-03T10:00:00Z',
+  fulfilledAt: null,
+};
+
+const onClose = jest.fn();
+beforeEach(() => {
+  mockPlaceOrder.mockReset();
+  onClose.mockReset();
+});
+
+const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
+/** The system's back on Android (a swipe down on iOS) asks the sheet's modal to close. */
+const systemBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+describe(`the order sheet on ${Platform.OS}`, () => {
+  it('ignores the system back while the order is being sent, and closes on it after', async () => {
+    const reply = deferred<OrderRecord>();
+    mockPlaceOrder.mockReturnValue(reply.promise);
+    renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
+    await press('Изпрати заявката');
+    await waitFor(() => expect(mockPlaceOrder).toHaveBeenCalledTimes(1));
+    systemBack();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => reply.resolve(placed));
+    expect(screen.getByText('Заявката е изпратена')).toBeOnTheScreen();
+    systemBack();
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+
+  it('gives the number pad a way to close', async () => {
+    renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
+    const field = screen.getByLabelText('Количество (кг)');
+    expect(field.props.keyboardType).toBe('decimal-pad');
+    if (Platform.OS === 'ios') {
+      // iOS's number pads have no return key: "Готово" rides above the pad.
+      expect(field.props.inputAccessoryViewID).toBeTruthy();
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      await press('Готово');
+      expect(dismiss).toHaveBeenCalled();
+    } else {
+      expect(field.props.returnKeyType).toBe('done');
+      expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
+    }
+  });
+});
