@@ -248,7 +248,9 @@ insert into public.producers (id, user_id, slug, display_name, village_or_city, 
   ('00000000-0000-4000-8000-000000001010', '965d9b8f-30c5-55d7-829f-19ebf337b020', 'pastarvovo-stopanstvo-beli-iskar', 'Пъстървово стопанство „Бели Искър“', 'гр. Самоков', 'Пъстърва от студената вода на Рила, прясна и пушена.', 'pastarvovo-stopanstvo-beli-iskar/avatar.jpg', 'approved', null, now() - interval '86400 minutes'),
   ('00000000-0000-4000-8000-000000001011', '00000000-0000-4000-8000-000000000006', 'ferma-zora', 'Ферма „Зора“', 'с. Славотин', 'Нова ферма, която чака одобрение.', 'ferma-zora/avatar.jpg', 'pending', null, now() - interval '4320 minutes');
 
--- Listings and their pictures.
+-- Listings and their pictures. The catalogue keeps listings that the rules for new ones
+-- refuse (meat, closed categories), to show how the market keeps them out.
+alter table public.listings disable trigger listings_write_rules;
 insert into public.listings (id, producer_id, category_id, variety_id, title_override_bg, description_bg, price_bgn, price_eur, unit, unit_size_value, unit_size_unit, quantity_available, min_order, status, ripeness_state, growing_method, pesticide_declaration, delivery_type, harvest_date, is_rescue, created_at) values
   ('ecc33334-5784-5266-b433-2ad8760ce32d', '00000000-0000-4000-8000-000000001001', '383c3937-2185-51af-b6bd-b63de8180257', '2460558e-4585-57a2-8a8d-64e13b3f84b1', null, 'Сочни розови домати от открито поле, брани сутринта. Идеални за шопска салата.', 4.8, 2.45, 'kg', null, null, 10, null, 'active', 'ready', 'open_field', 'eco', 'pickup_only', current_date + -1, false, now() - interval '360 minutes'),
   ('224b92e9-6350-5884-82c6-2f597b9c7e92', '00000000-0000-4000-8000-000000001001', '383c3937-2185-51af-b6bd-b63de8180257', '7ea07252-a897-5fe6-9acb-448d228e8456', 'Чери домати за салата', 'Берем в деня на поръчката. Без изкуствени торове, поливане с кладенчова вода.', 7.5, 3.83, 'kg', null, null, 47, null, 'active', 'ready', 'polytunnel', 'approved', 'pickup_only', current_date + -2, false, now() - interval '780 minutes'),
@@ -344,6 +346,7 @@ insert into public.listings (id, producer_id, category_id, variety_id, title_ove
   ('92c3d743-7531-5354-850c-1059cb0268fd', '00000000-0000-4000-8000-000000001011', '9d3f71c7-9e7e-5cb2-9fb0-1f84c5e5e057', '6a5b01dd-4230-53fc-87b9-32fd222f57cc', null, 'Изцеден на студено, без нагряване и без добавки. Буркан от стъкло.', 14, 7.16, 'jar', null, null, 47, null, 'active', 'ready', 'stationary_apiary', 'undeclared', 'pickup_only', current_date + -4, false, now() - interval '38580 minutes'),
   ('23d00859-8f97-5e5b-a050-c220c079e7e2', '00000000-0000-4000-8000-000000001011', 'ebff58b3-d5f6-5f93-9aa5-486ea1a627bd', '04158d0c-a5c3-5607-a714-655f36c76a40', null, 'Събирани всяка сутрин от кокошки на свободна паша.', 0.6, 0.31, 'piece', null, null, 84, null, 'active', 'ready', 'free_range', 'undeclared', 'pickup_only', current_date + -1, false, now() - interval '39000 minutes');
 
+alter table public.listings enable trigger listings_write_rules;
 insert into public.listing_images (id, listing_id, storage_path, sort_order, created_at) values
   ('56acc366-3a44-551f-968b-421dbdf00271', 'ecc33334-5784-5266-b433-2ad8760ce32d', 'gradinata-na-ivan/ivan-domati-rozovi-1.jpg', 0, now() - interval '360 minutes'),
   ('0b901e77-5b50-5e17-9fd6-ef78c14e9269', 'ecc33334-5784-5266-b433-2ad8760ce32d', 'gradinata-na-ivan/ivan-domati-rozovi-2.jpg', 1, now() - interval '360 minutes'),

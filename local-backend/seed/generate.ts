@@ -212,7 +212,9 @@ function listingsSql(): string {
     }
   }
   return [
-    '-- Listings and their pictures.',
+    '-- Listings and their pictures. The catalogue keeps listings that the rules for new ones',
+    '-- refuse (meat, closed categories), to show how the market keeps them out.',
+    'alter table public.listings disable trigger listings_write_rules;',
     insert(
       'public.listings',
       LISTINGS.map((l) => ({
@@ -239,6 +241,7 @@ function listingsSql(): string {
         created_at: hoursAgo(l.ageHours),
       })),
     ),
+    'alter table public.listings enable trigger listings_write_rules;',
     insert('public.listing_images', images),
     ...covers,
     '',

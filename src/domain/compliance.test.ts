@@ -13,6 +13,12 @@ import {
   requiresComplianceAttestation,
   requiresPhytosanitaryAttestation,
 } from './compliance';
+import {
+  BLOCKED_TITLE_CASES,
+  COMPLIANCE_ATTESTATION_CASES,
+  LAUNCHED_CATEGORY_CASES,
+  PHYTOSANITARY_ATTESTATION_CASES,
+} from './listingRuleCases';
 
 const NBSP = '\u00A0';
 const ZWSP = '\u200B';
@@ -38,34 +44,7 @@ describe('normalise', () => {
 });
 
 describe('isBlockedListingTitle', () => {
-  it.each([
-    ['Домашна ракия от село', true],
-    ['ПРОДАВАМ ДОМАШНА РАКИЯ', true],
-    ['Отлична гроздова ракия', true],
-    ['ракиянска чаша', true],
-    ['PAKИЯ', true],
-    ['paкия', true],
-    ['Дивечово MECO', true],
-    // A small Latin m has no Cyrillic twin.
-    ['Дивечово mесо', false],
-    ['домашно  вино', true],
-    [`домашно${NBSP}вино`, true],
-    [`домашно${ZWSP}вино`, true],
-    [`  домашно \t${NBSP}${ZWSP}вино  `, true],
-    ['Домашновино', false],
-    ['Червено вино от двора', false],
-    ['Прасе за отглеждане', false],
-    ['Заклано прасе', true],
-    ['Прасе на месо', true],
-    ['Ще го заколим за вас', true],
-    ['Самородно злато от реката', true],
-    ['Ябълки и круши', false],
-    ['   ', false],
-    [`${NBSP}${ZWSP}`, false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('%j: %p', (title, blocked) => {
+  it.each(BLOCKED_TITLE_CASES)('%j: %p', (title, blocked) => {
     expect(isBlockedListingTitle(title)).toBe(blocked);
   });
 
@@ -132,47 +111,19 @@ describe('isBlockedListingTitle', () => {
 });
 
 describe('attestations', () => {
-  it.each([
-    ['zelenchutsi', 'div-mashterka', true],
-    ['zelenchutsi', 'surovo-kraveshko', true],
-    ['mlechni', 'surovo-', true],
-    ['zelenchutsi', 'domat-chervén', false],
-    ['zelenchutsi', 'stara-div-', false],
-    ['meso', 'svinsko', false],
-    ['fish', 'pastarva', true],
-    ['riba', null, true],
-    ['sladkovodna-riba', '', true],
-    ['gabi', 'manatarka', true],
-    ['napitki', null, true],
-    ['vino', null, true],
-    ['zhivotni', null, true],
-    ['spirtni-napitki', null, true],
-    ['Gabi', null, false],
-    ['', '', false],
-    [null, undefined, false],
-  ])('compliance for category %j and variety %j: %p', (category, variety, required) => {
-    expect(requiresComplianceAttestation(category, variety)).toBe(required);
-  });
+  it.each(COMPLIANCE_ATTESTATION_CASES)(
+    'compliance for category %j and variety %j: %p',
+    (category, variety, required) => {
+      expect(requiresComplianceAttestation(category, variety)).toBe(required);
+    },
+  );
 
-  it.each([
-    ['ovoshni-fidanki-yabalka', undefined, true],
-    ['lozovi-reznici', null, true],
-    ['ovoshni', undefined, false],
-    ['fidanki', { isNonFood: true, name: 'Фиданки от ябълка' }, true],
-    ['rassad', { isNonFood: true, name: 'ФИДАНКА' }, true],
-    ['rassad', { isNonFood: true, name: 'Разсад от ЛОЗА' }, true],
-    ['rassad', { isNonFood: true, name: 'Къпини' }, true],
-    ['rassad', { isNonFood: true, name: 'Разсад домати' }, false],
-    ['rassad', { isNonFood: false, name: 'Фиданка' }, false],
-    ['rassad', { name: 'Фиданка' }, false],
-    ['rassad', { isNonFood: true, name: '' }, false],
-    ['rassad', { isNonFood: true, name: null }, false],
-    ['rassad', { isNonFood: true }, false],
-    ['rassad', undefined, false],
-    [null, null, false],
-  ])('plant health for variety %j and %j: %p', (variety, item, required) => {
-    expect(requiresPhytosanitaryAttestation(variety, item)).toBe(required);
-  });
+  it.each(PHYTOSANITARY_ATTESTATION_CASES)(
+    'plant health for variety %j and %j: %p',
+    (variety, item, required) => {
+      expect(requiresPhytosanitaryAttestation(variety, item)).toBe(required);
+    },
+  );
 
   it.each([
     ['fish', { fish: true, meatFish: true, nonFood: false }],
@@ -232,26 +183,7 @@ describe('filterLaunchCategories', () => {
     expect(categories).toEqual(copy);
   });
 
-  it.each([
-    ['meso', false],
-    ['meat', false],
-    ['riba', false],
-    ['sladkovodna-riba', false],
-    ['fish', false],
-    ['rassad', false],
-    ['kutii', false],
-    ['gabi', false],
-    ['napitki', false],
-    ['furazhi', false],
-    ['valna', false],
-    ['vino', false],
-    ['zhivotni', false],
-    ['spirtni-napitki', false],
-    ['plodove', true],
-    ['konservi', true],
-    ['Meso', true],
-    ['', true],
-  ])('%j is launched: %p', (slug, launched) => {
+  it.each(LAUNCHED_CATEGORY_CASES)('%j is launched: %p', (slug, launched) => {
     expect(filterLaunchCategories([{ slug }])).toHaveLength(launched ? 1 : 0);
   });
 
