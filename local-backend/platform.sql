@@ -126,3 +126,18 @@ create table if not exists storage.objects (
   created_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+
+-- The buckets' limits, which the storage service checks on upload.
+alter table storage.buckets add column if not exists file_size_limit bigint;
+alter table storage.buckets add column if not exists allowed_mime_types text[];
+
+-- The folders of an object's name, as the hosted storage schema gives them to policies.
+create or replace function storage.foldername(name text) returns text[]
+language sql immutable
+as $$ select (string_to_array(name, '/'))[1:greatest(array_length(string_to_array(name, '/'), 1) - 1, 0)] $$;
+grant execute on function storage.foldername(text) to anon, authenticated, service_role;
+
+-- As on a hosted project: the API roles reach the objects table, and its policies decide.
+alter table storage.objects enable row level security;
+grant select, insert, update, delete on storage.objects to anon, authenticated, service_role;
+grant select on storage.buckets to anon, authenticated, service_role;

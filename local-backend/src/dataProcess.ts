@@ -44,7 +44,10 @@ async function start(settings: DataProcessSettings): Promise<void> {
     concurrency: settings.admission.concurrency,
     maxWaitMs: settings.admission.maxWaitMs ?? Infinity,
   });
-  const serveStorage = createStorageHandler(settings.storageDir, publicObjectCheck(db));
+  const serveStorage = createStorageHandler(settings.storageDir, publicObjectCheck(db), {
+    db,
+    jwtSecret: settings.config.jwtSecret,
+  });
   const forward = forwarder(settings.primarySocket);
 
   let entries: RequestLogEntry[] = [];

@@ -194,7 +194,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const mailbox = createMailbox();
   const requestLog = createRequestLog();
   const storageDir = options.storageDir ?? DEFAULT_STORAGE_DIR;
-  const serveStorage = createStorageHandler(storageDir, publicObjectCheck(served));
+  const serveStorage = createStorageHandler(storageDir, publicObjectCheck(served), {
+    db: served,
+    jwtSecret,
+  });
   await reloadCatalog(served);
   const ctx: Context = { db: served, config, mailbox, baseUrl: '' };
   const admission = options.admission ?? defaultAdmission(db, shedAfterMs);

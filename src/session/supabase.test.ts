@@ -67,3 +67,40 @@ it('stops start-up with a message naming a missing setting', () => {
   delete process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
   expect(loadConnection).toThrow('EXPO_PUBLIC_SUPABASE_ANON_KEY');
 });
+
+it("sends uploads to the backend's storage API with the connection's key", async () => {
+  simulateAppState('active');
+  const sent: { url: string; headers: Headers; method?: string }[] = [];
+  const supabase = loadConnection();
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  Object.defineProperty(globalThis, 'fetch', {
+    configurable: true,
+    writable: true,
+    value: async (url: string, init?: RequestInit) => {
+      sent.push({ url: String(url), headers: new Headers(init?.headers), method: init?.method });
+      return {
+        ok: true,
+        status: 200,
+        headers: { get: () => 'application/json' },
+        json: async () => ({ Id: 'id', Key: 'listing-images/farm/a.jpg' }),
+        text: async () => '{"Id":"id","Key":"listing-images/farm/a.jpg"}',
+      };
+    },
+  });
+  try {
+    const { data, error } = await supabase.storage
+      .from('listing-images')
+      .upload('farm/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]), { contentType: 'image/jpeg' });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ path: 'farm/a.jpg' });
+    const upload = sent.find((r) => r.url.includes('/storage/v1/object/listing-images/farm/a.jpg'));
+    expect(upload?.method).toBe('POST');
+    expect(upload?.url.startsWith(process.env.EXPO_PUBLIC_SUPABASE_URL ?? '')).toBe(true);
+    expect(upload?.headers.get('apikey')).toBe(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY);
+    expect(upload?.headers.get('Authorization')).toBe(
+      `Bearer ${process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY}`,
+    );
+  } finally {
+    if (original) Object.defineProperty(globalThis, 'fetch', original);
+  }
+});

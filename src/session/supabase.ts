@@ -2,6 +2,7 @@ import './urlPolyfill';
 
 import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
 import { AppState } from 'react-native';
 
 import { config } from '@/config';
@@ -11,14 +12,16 @@ import { createBackendFetch } from './backendFetch';
 import { sessionStorageKeyFor } from './sessionStorageKey';
 
 /**
- * The backend connection: the auth client and the data API client, which is all the app uses of
- * the backend. The full client would also build a realtime client at import, which the static
- * web render on Node 20 cannot (no WebSocket) and which the app never uses.
+ * The backend connection: the auth client, the data API client and the storage client (a farm's
+ * picture uploads), which is all the app uses of the backend. The full client would also build a
+ * realtime client at import, which the static web render on Node 20 cannot (no WebSocket) and
+ * which the app never uses.
  */
 export type BackendConnection = {
   auth: InstanceType<typeof AuthClient>;
   from: PostgrestClient['from'];
   rpc: PostgrestClient['rpc'];
+  storage: StorageClient;
 };
 
 /** Where the session is kept: the backend client's own default name, spelled out so the app can
@@ -54,10 +57,13 @@ function createConnection(url: string, key: string): BackendConnection {
     fetch: withToken,
     retry: false,
   });
+  // Uploads carry the same token, so the storage policies know the farm.
+  const storage = new StorageClient(`${url}/storage/v1`, {}, withToken);
   return {
     auth,
     from: (relation) => rest.from(relation),
     rpc: (fn, args, options) => rest.rpc(fn, args, options),
+    storage,
   };
 }
 

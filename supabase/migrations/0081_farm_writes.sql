@@ -439,9 +439,13 @@ create or replace function private.my_listing_for_write(p_listing_id uuid) retur
 language plpgsql volatile set search_path = ''
 as $$
 declare
-  farm public.producers := private.my_farm_for_write();
+  farm public.producers;
   l public.listings;
 begin
+  if not private.is_active_account() then
+    perform private.refuse('LH001', 'Профилът ви не може да прави промени.');
+  end if;
+  farm := private.my_farm_for_write();
   select * into l from public.listings li
   where li.id = p_listing_id and li.producer_id = farm.id and li.withdrawn_at is null
   for update;

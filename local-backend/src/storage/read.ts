@@ -3,10 +3,10 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { CORS_HEADERS, sendJson } from './http';
+import { CORS_HEADERS, sendJson } from '../http';
 
 export const PUBLIC_BUCKETS = ['listing-images', 'producer-photos'] as const;
-export const DEFAULT_STORAGE_DIR = path.resolve(__dirname, '..', 'storage');
+export const DEFAULT_STORAGE_DIR = path.resolve(__dirname, '..', '..', 'storage');
 
 const PREFIX = '/storage/v1/object/public/';
 
@@ -27,8 +27,11 @@ const INVALID_KEY = { statusCode: '400', error: 'invalid_key', message: 'Invalid
  * The object key of a raw request path, decoded once; null when any segment could step out of
  * its bucket (dot segments, separators or NUL after decoding, malformed escapes).
  */
-export function objectKey(rawPath: string): { bucket: string; segments: string[] } | null {
-  const raw = rawPath.slice(PREFIX.length).split('/');
+export function objectKey(
+  rawPath: string,
+  prefix = PREFIX,
+): { bucket: string; segments: string[] } | null {
+  const raw = rawPath.slice(prefix.length).split('/');
   if (raw.length < 2) return null;
   const decoded: string[] = [];
   for (const part of raw) {
@@ -54,7 +57,7 @@ export type ObjectVisibility = (bucket: string, name: string) => Promise<boolean
  * but only those the database names public: a draft's picture or an unapproved farm's photo is
  * not found, though its file lies in the bucket.
  */
-export function createStorageHandler(root: string, isPublic: ObjectVisibility) {
+export function createPublicReader(root: string, isPublic: ObjectVisibility) {
   return async (req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> => {
     const method = req.method ?? 'GET';
     if (!rawPath.startsWith(PREFIX)) {
