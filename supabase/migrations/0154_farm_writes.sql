@@ -928,9 +928,8 @@ declare
   farm public.producers;
   reason text := nullif(btrim(p_reason), '');
 begin
-  if not private.is_active_account()
-     or not exists (select from public.user_roles r where r.user_id = auth.uid() and r.role = 'admin')
-  then
+  -- private.is_admin() asks private.is_active_account() first.
+  if not private.is_admin() then
     perform private.refuse('LH130', 'Само администратор може да одобрява стопанства.');
   end if;
   if p_approve is null then
