@@ -68,9 +68,10 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
     const { rows } = await sql<{ id: string; age: number }>(
       `insert into public.listings
          (producer_id, category_id, variety_id, title_override_bg, price_bgn, price_eur, unit,
-          status, ripeness_state, quantity_available, created_at)
+          status, ripeness_state, quantity_available, created_at, phytosanitary_attested,
+          compliance_attested)
        select s.farm, s.category, s.variety, s.title, 3.5, 1.79, 'kg', s.status::listing_status,
-              s.ripeness::ripeness_state, 10, now() - s.age * interval '1 minute'
+              s.ripeness::ripeness_state, 10, now() - s.age * interval '1 minute', true, true
          from unnest($1::uuid[], $2::uuid[], $3::uuid[], $4::text[], $5::text[], $6::text[],
                      $7::int[]) as s(farm, category, variety, title, status, ripeness, age)
        returning id, round(extract(epoch from now() - created_at) / 60)::int as age`,
