@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addFavorite, fetchFavoriteIds, removeFavorite } from '@/data/favorites';
+import { isWriteLimited, WRITE_LIMITED } from '@/data/writeLimit';
 import { useAuth } from '@/session/AuthProvider';
 
 import { announceFavorite, listenToFavorites } from './favoriteChanges';
@@ -92,12 +93,12 @@ export function useFavoriteHearts(listingIds: readonly string[]): FavoriteHearts
           busy.current.delete(listingId);
           announceFavorite(listingId, saved);
         },
-        () => {
+        (error: unknown) => {
           busy.current.delete(listingId);
           const what = saved ? 'Запазването' : 'Премахването';
           setHeart(userId, listingId, {
             saved: !saved,
-            message: `${what} не сполучи. Опитай отново.`,
+            message: isWriteLimited(error) ? WRITE_LIMITED : `${what} не сполучи. Опитай отново.`,
           });
         },
       );

@@ -1,6 +1,7 @@
 import { supabase } from '@/session/supabase';
 
 import { DELETED_ACCOUNT_NAME, UNNAMED_BUYER_NAME } from './partyNames';
+import { WRITE_LIMIT_CODE, WRITE_LIMITED } from './writeLimit';
 
 export type OrderStatus =
   'pending' | 'preorder' | 'confirmed' | 'fulfilled' | 'cancelled' | 'expired';
@@ -242,6 +243,7 @@ export const ORDER_REFUSALS: Readonly<Record<string, string>> = Object.freeze({
   LH022: 'Заявката вече е с друг статус. Обнови списъка.',
   LH023: 'Наличността вече не стига за тази заявка.',
   LH024: 'Причината може да е най-много 500 знака.',
+  [WRITE_LIMIT_CODE]: WRITE_LIMITED,
 });
 
 /** The message for a failed order action: the refusal's own, else "{what} не сполучи…". */

@@ -4,6 +4,7 @@ import { announceFavorite } from '@/components/favoriteChanges';
 import { card } from '@/components/testing/cards';
 import { fakeAuth } from '@/components/testing/fakeAuth';
 import { renderScreen } from '@/components/testing/renderScreen';
+import { WRITE_LIMITED } from '@/data/writeLimit';
 import type { AuthState } from '@/session/AuthProvider';
 import { deferred } from '@/session/testing/deferred';
 
@@ -80,16 +81,26 @@ it('fills or empties a heart at once, without opening the listing', async () => 
   expect(mockFetchFavoriteIds).toHaveBeenCalledTimes(1);
 });
 
-it('puts the heart back with a short message when the backend refuses', async () => {
-  mockAddFavorite.mockRejectedValue({ code: '42501', message: 'new row violates policy' });
-  renderScreen(<ListingGrid listings={[TOMATOES]} />);
-  await act(async () => undefined);
+it.each([
+  [
+    'a policy',
+    { code: '42501', message: 'new row violates policy' },
+    'Запазването не сполучи. Опитай отново.',
+  ],
+  ['too many writes', { code: 'LH090', message: WRITE_LIMITED }, WRITE_LIMITED],
+])(
+  'puts the heart back with a short message when the backend refuses by %s',
+  async (_, error, text) => {
+    mockAddFavorite.mockRejectedValue(error);
+    renderScreen(<ListingGrid listings={[TOMATOES]} />);
+    await act(async () => undefined);
 
-  await userEvent.press(saveHeart('Розови домати'));
+    await userEvent.press(saveHeart('Розови домати'));
 
-  expect(await screen.findByText('Запазването не сполучи. Опитай отново.')).toBeOnTheScreen();
-  expect(saveHeart('Розови домати')).toBeOnTheScreen();
-});
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(saveHeart('Розови домати')).toBeOnTheScreen();
+  },
+);
 
 it('shows a heart kept or dropped on another screen without asking again', async () => {
   renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
 import { fakeAuth } from '@/components/testing/fakeAuth';
+import { WRITE_LIMITED } from '@/data/writeLimit';
 import type { AuthState } from '@/session/AuthProvider';
 import { simulateAppState } from '@/session/testing/simulatedAppState';
 
@@ -218,6 +219,18 @@ it('keeps a message the backend refused with a retry that sends it again under i
   const [first, second] = sends();
   expect(second).toEqual(first);
   expect(first).toMatchObject({ p_conversation_id: CONVERSATION, p_body: text });
+});
+
+it('says why a message refused for coming too fast waits, and keeps its retry', async () => {
+  backend([], () => ({ error: { message: WRITE_LIMITED, code: 'LH090' } }));
+  open();
+  const user = userEvent.setup();
+  fireEvent.changeText(await screen.findByLabelText('Съобщение'), 'Пак аз');
+  await user.press(screen.getByRole('button', { name: 'Изпрати' }));
+
+  expect(await screen.findByRole('alert')).toHaveTextContent(WRITE_LIMITED);
+  expect(screen.getByRole('button', { name: NOT_SENT })).toBeOnTheScreen();
+  expect(screen.getByText('Пак аз')).toBeOnTheScreen();
 });
 
 it('shows a message kept as unsent once, as sent, when the server has it after all', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import type { Message, OutgoingMessage } from '@/data/messages';
+import { isWriteLimited, WRITE_LIMITED } from '@/data/writeLimit';
 
 import { loadDraft, saveDraft, type Draft } from './drafts';
 import { newMessageId } from './messageId';
@@ -82,14 +83,21 @@ export function useOutbox({
           next.delete(message.id);
           return next;
         });
-      deliver(message).then((sent) => {
-        settle();
-        update((current) => ({
-          ...current,
-          unsent: current.unsent.filter((m) => m.id !== message.id),
-        }));
-        onDelivered(sent);
-      }, settle);
+      deliver(message).then(
+        (sent) => {
+          settle();
+          update((current) => ({
+            ...current,
+            unsent: current.unsent.filter((m) => m.id !== message.id),
+          }));
+          onDelivered(sent);
+        },
+        (reason: unknown) => {
+          settle();
+          // Sending again at once would be refused as well: the message waits for its retry.
+          if (isWriteLimited(reason)) setError(WRITE_LIMITED);
+        },
+      );
     },
     [deliver, onDelivered, update],
   );
