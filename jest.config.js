@@ -24,7 +24,7 @@ const WEB_ONLY = [
 // platform, each driving its own app state (src/session/testing/simulatedAppState(.web).ts).
 const EVERY_PLATFORM = [
   '<rootDir>/src/session/supabase.test.ts',
-  '<rootDir>/src/session/useUnreadMessages.test.tsx',
+  '<rootDir>/src/session/activity.test.tsx',
   '<rootDir>/src/session/AuthProvider.test.tsx',
   '<rootDir>/src/screens/messages/useConversationMessages.test.tsx',
 ];

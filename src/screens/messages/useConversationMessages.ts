@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { fetchMessages, markConversationRead, type Message } from '@/data/messages';
-import { refreshUnreadMessages } from '@/session/useUnreadMessages';
+import { refreshActivity } from '@/session/activity';
 
 /** How often an open conversation asks for new messages while the app is in the foreground. */
 export const CONVERSATION_POLL_MS = 3_000;
@@ -42,7 +42,7 @@ export function useConversationMessages(conversationId: string, userId: string) 
       held.current = mergeMessages(held.current, incoming);
       setMessages(held.current);
       if (incoming.some((m) => m.senderId !== userId && m.readAt === null)) {
-        markConversationRead(conversationId).then(refreshUnreadMessages, () => {
+        markConversationRead(conversationId).then(refreshActivity, () => {
           // Left unread on the server; the next open marks them again.
         });
       }

@@ -45,7 +45,7 @@ function routes() {
   return tree;
 }
 
-type Rows = { role?: string; farm?: string; banned?: boolean; unread?: number };
+type Rows = { role?: string; farm?: string; banned?: boolean; unread?: number; waiting?: number };
 
 // Answers the session provider's and the badge's queries for user "u1".
 function backendWith(rows: Rows, pending: string[] = []) {
@@ -58,8 +58,10 @@ function backendWith(rows: Rows, pending: string[] = []) {
         return { data: rows.farm ? { id: rows.farm } : null };
       case 'users':
         return { data: { full_name: 'Ива', avatar_url: null, is_banned: rows.banned ?? false } };
-      case 'messages':
-        return { count: rows.unread ?? 0 };
+      case 'my_activity':
+        return {
+          data: { unread_messages: rows.unread ?? 0, pending_orders: rows.waiting ?? 0 },
+        };
     }
     return undefined;
   });
@@ -155,6 +157,21 @@ it.each<[number, string | null, string]>([
     .queryAllByText(/.+/)
     .map((node) => String(node.props.children))
     .filter((text) => text !== 'Съобщения');
+  expect(texts).toEqual(badge === null ? [] : [badge]);
+});
+
+it.each<[number, string | null, string]>([
+  [0, null, 'Заявки, раздел 4 от 5'],
+  [1, '1', 'Заявки, 1 чакаща, раздел 4 от 5'],
+  [3, '3', 'Заявки, 3 чакащи, раздел 4 от 5'],
+  [120, '99+', 'Заявки, над 99 чакащи, раздел 4 от 5'],
+])('badges a farm’s %d waiting orders as %p and says so', async (waiting, badge, label) => {
+  await open(backendWith({ role: 'producer', farm: 'f1', waiting, unread: 4 }), true);
+  const orders = screen.getByLabelText(label);
+  const texts = within(orders)
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children))
+    .filter((text) => text !== 'Заявки');
   expect(texts).toEqual(badge === null ? [] : [badge]);
 });
 

@@ -13,7 +13,7 @@ import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
-import { useUnreadMessages } from '@/session/useUnreadMessages';
+import { useActivity } from '@/session/activity';
 import { colors, fonts, type } from '@/ui/theme';
 
 // Room for the icon (28), one label line and the item's padding (5 above and below): the
@@ -48,19 +48,32 @@ export function unreadBadge(count: number): string | number | undefined {
 
 /**
  * How a tab is announced: its place among the tabs shown (the navigator would count the hidden
- * ones too) and, for the messages tab, the unread count, since a badge alone is not read out.
+ * ones too) and, for the messages tab, the unread count, and for the farm's orders those that
+ * wait for it, since a badge alone is not read out.
  */
-export function tabLabel(title: string, position: number, shown: number, unread = 0): string {
+export function tabLabel(
+  title: string,
+  position: number,
+  shown: number,
+  unread = 0,
+  waiting = 0,
+): string {
+  const place = `раздел ${position} от ${shown}`;
+  if (waiting > 0) {
+    const count = waiting > 99 ? 'над 99 чакащи' : waiting === 1 ? '1 чакаща' : `${waiting} чакащи`;
+    return `${title}, ${count}, ${place}`;
+  }
   const count =
     unread > 99 ? 'над 99 непрочетени' : unread === 1 ? '1 непрочетено' : `${unread} непрочетени`;
-  const place = `раздел ${position} от ${shown}`;
   return unread > 0 ? `${title}, ${count}, ${place}` : `${title}, ${place}`;
 }
+
+const badgeStyle = { backgroundColor: colors.red500, fontFamily: fonts.bold, fontSize: 10 };
 
 export function TabsLayout() {
   const { session, profile, isProducer, banned } = useAuth();
   // Followed in every state, also while the layout draws nothing of its own.
-  const unread = useUnreadMessages();
+  const { unreadMessages: unread, pendingOrders: waiting } = useActivity();
   const insets = useSafeAreaInsets();
 
   // Until the stored session is read a device draws nothing; a browser draws the visitor's frame,
@@ -112,17 +125,18 @@ export function TabsLayout() {
               visible.indexOf(name) + 1,
               visible.length,
               name === 'messages' ? unread : 0,
+              name === 'seller-orders' ? waiting : 0,
             ),
             tabBarIcon: ({ color, size }) => (
               <TabIcon color={typeof color === 'string' ? color : undefined} size={size} />
             ),
             ...(name === 'messages' && {
               tabBarBadge: unreadBadge(unread),
-              tabBarBadgeStyle: {
-                backgroundColor: colors.red500,
-                fontFamily: fonts.bold,
-                fontSize: 10,
-              },
+              tabBarBadgeStyle: badgeStyle,
+            }),
+            ...(name === 'seller-orders' && {
+              tabBarBadge: unreadBadge(waiting),
+              tabBarBadgeStyle: badgeStyle,
             }),
           }}
         />
