@@ -1,3 +1,5 @@
+import { availableParallelism, freemem } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
@@ -8,6 +10,12 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   outputDir: 'e2e/artifacts',
   fullyParallel: true,
+  // Half the cores, as Playwright takes by default, but no more browsers than free memory holds
+  // (about 700 MB each with their page): a busy machine runs fewer at once rather than losing some.
+  workers: Math.max(
+    1,
+    Math.min(Math.floor(availableParallelism() / 2), Math.floor(freemem() / (700 * 1024 ** 2))),
+  ),
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],

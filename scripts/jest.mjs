@@ -3,6 +3,7 @@
 // expo-router (app project) breaks under that flag. Arguments are passed to both runs.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { availableParallelism, freemem } from 'node:os';
 import path from 'node:path';
 
 const jestBin = path.join(
@@ -12,6 +13,14 @@ const jestBin = path.join(
   'jest.js',
 );
 const args = process.argv.slice(2);
+// A worker of the app's projects holds about a gigabyte: on a machine whose memory is already
+// taken (several checkouts testing at once), fewer workers finish where more would be killed.
+const WORKER_BYTES = 1024 ** 3;
+if (!args.some((arg) => arg.startsWith('--maxWorkers') || arg === '-w' || arg === '--runInBand')) {
+  const byMemory = Math.floor(freemem() / WORKER_BYTES);
+  const workers = Math.max(1, Math.min(availableParallelism() - 1, byMemory));
+  args.push(`--maxWorkers=${workers}`);
+}
 const runs = [
   {
     projects: ['node'],
