@@ -4,6 +4,7 @@ import { FlatList, type FlatListProps } from 'react-native';
 import { ListRefreshControl } from './ListRefreshControl';
 
 import { OfflineState } from './OfflineState';
+import { StaleNotice } from './StaleNotice';
 import type { LoadState } from './useRefreshableLoad';
 
 export interface RefreshableListProps<T> extends Omit<
@@ -33,11 +34,23 @@ export function RefreshableList<T>({
   onRetry = onRefresh,
   empty,
   refreshTint,
+  ListHeaderComponent,
   ...rest
 }: RefreshableListProps<T>) {
+  const stale = state.status === 'ready' && state.stale === true;
   return (
     <FlatList
       {...rest}
+      ListHeaderComponent={
+        stale ? (
+          <>
+            <StaleNotice onRetry={onRetry} />
+            {ListHeaderComponent}
+          </>
+        ) : (
+          ListHeaderComponent
+        )
+      }
       data={state.status === 'ready' ? state.data : []}
       ListEmptyComponent={
         state.status === 'ready' ? (

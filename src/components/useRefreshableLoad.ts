@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** Not loaded yet, loaded (possibly empty), or failed: a screen shows each differently. */
-export type LoadState<T> = { status: 'idle' } | { status: 'ready'; data: T } | { status: 'failed' };
+/**
+ * Not loaded yet, loaded (possibly empty), or failed: a screen shows each differently. Loaded
+ * data whose later load failed stays, `stale`, rather than giving way to the failure.
+ */
+export type LoadState<T> =
+  { status: 'idle' } | { status: 'ready'; data: T; stale?: boolean } | { status: 'failed' };
 
 /**
  * Runs `load` when the caller first shows it and whenever it is handed a new `load`; `null`
@@ -12,6 +16,8 @@ export function useRefreshableLoad<T>(load: (() => Promise<T>) | null) {
   const [state, setState] = useState<LoadState<T>>({ status: 'idle' });
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
+  // The load whose data is shown: another user's list is never kept as this one's.
+  const shownFrom = useRef<typeof load>(null);
 
   const reload = useCallback(async () => {
     if (!load) return;
@@ -22,7 +28,15 @@ export function useRefreshableLoad<T>(load: (() => Promise<T>) | null) {
     } catch {
       next = { status: 'failed' };
     }
-    if (run === latest.current) setState(next);
+    if (run === latest.current) {
+      const keep = shownFrom.current === load;
+      if (next.status === 'ready') shownFrom.current = load;
+      setState((current) =>
+        next.status === 'failed' && keep && current.status === 'ready'
+          ? { ...current, stale: true }
+          : next,
+      );
+    }
   }, [load]);
 
   useEffect(() => {

@@ -92,15 +92,18 @@ it('brings the card back when the backend refuses the removal', async () => {
   expect(mockFetchFavorites).toHaveBeenCalledTimes(2);
 });
 
-it('says there is no connection when the reload after a refusal fails too', async () => {
+it('keeps the card and says the list may be stale when the reload after a refusal fails too', async () => {
   mockRemoveFavorite.mockRejectedValue(new Error('Failed to fetch'));
   renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
 
   mockFetchFavorites.mockRejectedValue(new Error('Failed to fetch'));
   await userEvent.press(heartOf('Розови домати'));
-  expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
-  expect(screen.queryByText('Липов мед')).not.toBeOnTheScreen();
+  expect(
+    await screen.findByText('Няма връзка — списъкът може да не е актуален.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('Розови домати')).toBeOnTheScreen();
+  expect(screen.getByText('Липов мед')).toBeOnTheScreen();
 });
 
 it('shows the empty state at once when the last favourite goes, with a way to the market', async () => {

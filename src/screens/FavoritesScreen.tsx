@@ -35,11 +35,25 @@ export function FavoritesScreen() {
   const remove = useCallback(
     (listingId: string) => {
       if (!userId) return;
-      // Gone from the grid at once; a refusal reloads what the backend really holds.
-      update((items) => items.filter((item) => item.id !== listingId));
+      // Gone from the grid at once; a refusal puts it back where it was and reloads what the
+      // backend really holds (a reload that fails too keeps the card).
+      let restore = (items: ListingCardItem[]) => items;
+      update((items) => {
+        const at = items.findIndex((item) => item.id === listingId);
+        const removed = items[at];
+        if (!removed) return items;
+        restore = (now) =>
+          now.some((item) => item.id === listingId)
+            ? now
+            : [...now.slice(0, at), removed, ...now.slice(at)];
+        return items.filter((item) => item.id !== listingId);
+      });
       removeFavorite(userId, listingId).then(
         () => announceFavorite(listingId, false),
-        () => reload(),
+        () => {
+          update(restore);
+          void reload();
+        },
       );
     },
     [userId, update, reload],

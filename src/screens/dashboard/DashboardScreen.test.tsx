@@ -117,20 +117,22 @@ it.each([
   expect(screen.getByText(NOTICE)).toBeOnTheScreen();
 });
 
-it('swaps between figures and the failed state on each refresh', async () => {
+it('keeps the figures with a notice when a refresh fails, and shows the new ones after', async () => {
+  const STALE = 'Няма връзка — цифрите може да не са актуални.';
   mock.stats = { data: [FIGURES] };
   renderScreen(<DashboardScreen />);
   expect(await screen.findByText('1500')).toBeOnTheScreen();
 
   mock.stats = { error: { message: 'Failed to fetch' } };
   await pullToRefresh('dashboard');
-  expect(screen.getByText(FAILED)).toBeOnTheScreen();
-  expect(screen.queryByText('1500')).not.toBeOnTheScreen();
+  expect(screen.getByText(STALE)).toBeOnTheScreen();
+  expect(screen.getByText('1500')).toBeOnTheScreen();
+  expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
 
   mock.stats = { data: [{ ...FIGURES, followers_total: 1501 }] };
   await pullToRefresh('dashboard');
   expect(screen.getByText('1501')).toBeOnTheScreen();
-  expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
+  expect(screen.queryByText(STALE)).not.toBeOnTheScreen();
   expect(mockConnection.callsOf('my_producer_stats')).toHaveLength(3);
 });
 

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ListRefreshControl } from '@/components/ListRefreshControl';
+import { StaleNotice } from '@/components/StaleNotice';
 
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { formatEUR } from '@/domain/money';
@@ -76,6 +77,12 @@ export function DashboardScreen() {
             hint={RETRY_HINT}
             actionTitle="Опитай пак"
             onAction={() => void refresh()}
+          />
+        ) : null}
+        {state.status === 'ready' && state.stale ? (
+          <StaleNotice
+            text="Няма връзка — цифрите може да не са актуални."
+            onRetry={() => void refresh()}
           />
         ) : null}
         {state.status === 'ready' ? (
