@@ -1,5 +1,6 @@
 import type { ctx } from 'expo-router/_ctx';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ErrorBoundaryProps } from 'expo-router';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OfflineState } from '@/components/OfflineState';
@@ -8,7 +9,10 @@ import { colors } from '@/ui/theme';
 
 import { BackButton } from '../BackButton';
 
-type RouteModule = { default?: ComponentType<object> } & Record<string, unknown>;
+type RouteModule = {
+  default?: ComponentType<object>;
+  ErrorBoundary?: ComponentType<ErrorBoundaryProps>;
+} & Record<string, unknown>;
 /** What the bundler's lazy import gives: a promise that may carry the module it already holds. */
 type Loading = Promise<RouteModule> & { _result?: RouteModule | Promise<RouteModule> };
 type RouteContext = typeof ctx;
@@ -42,6 +46,35 @@ export function retryingRoutes(context: RouteContext): RouteContext {
 /** The screens that arrived, by route file: a later visit draws them at once. */
 const arrived = new Map<string, ComponentType<object>>();
 
+/** What a route module gives the router: its screen, inside its own error boundary if it has one. */
+function screenOf(module: RouteModule): ComponentType<object> | undefined {
+  const { default: Route, ErrorBoundary } = module;
+  if (!Route || !ErrorBoundary) return Route;
+  return function GuardedRoute(props: object) {
+    return (
+      <Guard fallback={ErrorBoundary}>
+        <Route {...props} />
+      </Guard>
+    );
+  };
+}
+
+class Guard extends Component<
+  { fallback: ComponentType<ErrorBoundaryProps>; children: ReactNode },
+  { error?: Error }
+> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    const Fallback = this.props.fallback;
+    return <Fallback error={error} retry={async () => this.setState({ error: undefined })} />;
+  }
+}
+
 type Script = { status: 'loading' | 'failed' } | { status: 'ready'; Route: ComponentType<object> };
 
 function pendingRoute(
@@ -65,7 +98,7 @@ function pendingRoute(
       let current = true;
       attempt.then(
         (module) => {
-          const Route = module.default;
+          const Route = screenOf(module);
           if (Route) arrived.set(key, Route);
           if (current) setScript(Route ? { status: 'ready', Route } : { status: 'failed' });
         },
