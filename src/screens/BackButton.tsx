@@ -9,7 +9,11 @@ import { colors, floatingCircle, spacing, TAP_TARGET } from '@/ui/theme';
  * The round back button that floats over a stack screen drawn without a header. Opened straight
  * from a link with nothing beneath it, it leads to the home tab instead of doing nothing.
  */
-export function BackButton() {
+export function BackButton({
+  inline = false,
+}: {
+  /** In the flow, beside a title. */ inline?: boolean;
+}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -17,7 +21,10 @@ export function BackButton() {
       accessibilityRole="button"
       accessibilityLabel="Назад"
       onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-      style={({ pressed }) => [styles.button, { top: insets.top + 6 }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        inline ? styles.inline : [styles.button, { top: insets.top + 6 }],
+        pressed && styles.pressed,
+      ]}
     >
       <ChevronLeft color={colors.ink} size={24} />
     </Pressable>
@@ -31,5 +38,6 @@ const styles = StyleSheet.create({
     zIndex: 10,
     ...floatingCircle(TAP_TARGET),
   },
+  inline: { ...floatingCircle(TAP_TARGET), marginLeft: spacing.md },
   pressed: { backgroundColor: colors.surfaceAlt },
 });

@@ -13,6 +13,7 @@ import { HeartButton } from '@/ui/HeartButton';
 import { ListingCard } from '@/ui/ListingCard';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
+import { NotificationBell } from '@/components/NotificationBell';
 
 export function FavoritesScreen() {
   const router = useRouter();
@@ -60,7 +61,7 @@ export function FavoritesScreen() {
   );
 
   return (
-    <Screen title="Запазени" flush>
+    <Screen title="Запазени" flush accessory={<NotificationBell />}>
       <RefreshableList
         testID="favorites"
         state={state}

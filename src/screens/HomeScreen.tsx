@@ -16,6 +16,7 @@ import { greeting } from './home/greeting';
 import { LATEST_COUNT } from './home/snapshot';
 import { useHomeSnapshot } from './home/useHomeSnapshot';
 import { ListingGrid } from './ListingGrid';
+import { NotificationBell } from '@/components/NotificationBell';
 
 type Latest = { listings: ListingCardItem[]; offline: boolean };
 
@@ -78,14 +79,17 @@ export function HomeScreen() {
             {greeting(profile)}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={signedIn ? 'Профил' : 'Вход'}
-          onPress={() => router.push(signedIn ? '/profile' : '/auth/login')}
-          style={styles.round}
-        >
-          <CircleUser color={colors.green700} size={26} />
-        </Pressable>
+        <View style={styles.actions}>
+          <NotificationBell />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={signedIn ? 'Профил' : 'Вход'}
+            onPress={() => router.push(signedIn ? '/profile' : '/auth/login')}
+            style={styles.round}
+          >
+            <CircleUser color={colors.green700} size={26} />
+          </Pressable>
+        </View>
       </View>
       <ListingGrid
         testID="home-list"
@@ -148,6 +152,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   brand: { flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   round: {
     width: TAP_TARGET,
     height: TAP_TARGET,

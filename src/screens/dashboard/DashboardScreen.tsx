@@ -13,6 +13,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { fetchProducerStats, type ProducerStats } from './fetchProducerStats';
 import { useFarmVerification } from './useFarmVerification';
+import { NotificationBell } from '@/components/NotificationBell';
 
 const RETRY_HINT =
   Platform.OS === 'web'
@@ -44,7 +45,7 @@ export function DashboardScreen() {
   const fullName = profile?.fullName;
 
   return (
-    <Screen title="Табло" flush>
+    <Screen title="Табло" flush accessory={<NotificationBell />}>
       <ScrollView
         testID="dashboard"
         contentContainerStyle={styles.content}

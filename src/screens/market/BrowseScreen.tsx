@@ -13,6 +13,7 @@ import { colors, spacing } from '@/ui/theme';
 import { type Chip, MarketChips } from './MarketChips';
 import { useMarketCategories } from './useMarketCategories';
 import { useMarketListings } from './useMarketListings';
+import { NotificationBell } from '@/components/NotificationBell';
 
 type Param = string | string[] | undefined;
 type Params = { q?: Param; category?: Param; sort?: Param };
@@ -92,7 +93,7 @@ export function BrowseScreen() {
   ];
 
   return (
-    <Screen title="Пазар" flush>
+    <Screen title="Пазар" flush accessory={<NotificationBell />}>
       <View style={styles.search}>
         <TextField
           value={typed}

@@ -12,6 +12,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { conversationTimeLabel } from './conversationTimeLabel';
 import { fetchConversations, type ConversationSummary } from './fetchConversations';
+import { NotificationBell } from '@/components/NotificationBell';
 
 export function MessagesScreen() {
   const { session, producerId } = useAuth();
@@ -38,7 +39,7 @@ export function MessagesScreen() {
   };
 
   return (
-    <Screen title="Съобщения" flush>
+    <Screen title="Съобщения" flush accessory={<NotificationBell />}>
       <RefreshableList
         testID="conversations"
         state={state}

@@ -4,6 +4,7 @@ import { OrderList } from '@/components/OrderList';
 import { fetchBuyerOrders } from '@/data/orders';
 import { useAuth } from '@/session/AuthProvider';
 import { Screen } from '@/ui/Screen';
+import { NotificationBell } from '@/components/NotificationBell';
 
 export function BuyerOrdersScreen() {
   const { session } = useAuth();
@@ -11,7 +12,7 @@ export function BuyerOrdersScreen() {
   // A new operation only when the user changes, so the list reloads only then.
   const load = useMemo(() => (userId ? () => fetchBuyerOrders(userId) : async () => []), [userId]);
   return (
-    <Screen title="Моите заявки" flush>
+    <Screen title="Моите заявки" flush accessory={<NotificationBell />}>
       <OrderList
         load={load}
         counterpartPrefix="от"

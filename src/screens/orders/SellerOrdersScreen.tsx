@@ -6,6 +6,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { Screen } from '@/ui/Screen';
 
 import { farmStepsFor } from './farmSteps';
+import { NotificationBell } from '@/components/NotificationBell';
 
 export function SellerOrdersScreen() {
   const { producerId } = useAuth();
@@ -15,7 +16,7 @@ export function SellerOrdersScreen() {
     [producerId],
   );
   return (
-    <Screen title="Заявки" flush>
+    <Screen title="Заявки" flush accessory={<NotificationBell />}>
       <OrderList
         load={load}
         counterpartPrefix="за"

@@ -1,0 +1,19 @@
+import type { Href } from 'expo-router';
+
+import type { AppNotification } from '@/data/notifications';
+
+/** Where a notification leads: its order, its conversation, or the farm's own dashboard. */
+export function notificationHref(
+  notification: Pick<AppNotification, 'subjectType' | 'subjectId' | 'kind'>,
+  isProducer: boolean,
+): Href {
+  switch (notification.subjectType) {
+    case 'order':
+      return isProducer ? '/seller-orders' : '/orders';
+    case 'conversation':
+      return { pathname: '/messages/[id]', params: { id: notification.subjectId } };
+    case 'producer':
+    case 'review':
+      return '/dashboard';
+  }
+}
