@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-// A listing card is a button named "{title}, {farm}". Tabs and screens below the current one stay
+// A listing card is a button named "{title}, {farm}, {price}…". Tabs and screens below the current one stay
 // in the page under aria-hidden, which role queries skip.
 export const cards = (page: Page) => page.getByRole('button', { name: /, / });
 
@@ -12,5 +12,5 @@ export async function cardTitles(page: Page): Promise<string[]> {
   const labels = await cards(page).evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute('aria-label') ?? ''),
   );
-  return labels.map((label) => label.slice(0, label.lastIndexOf(', ')));
+  return labels.map((label) => label.split(', ')[0] ?? label);
 }

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth, type ClosedReason } from '@/session/AuthProvider';
 import { supabase } from '@/session/supabase';
-import { Button, Text, TextField } from '@/ui';
+import { Button, ErrorText, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
 
 import { EmailField } from './EmailField';
@@ -99,11 +99,7 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
       />
-      {shownError !== null ? (
-        <Text variant="sm" tone="danger">
-          {shownError}
-        </Text>
-      ) : null}
+      {shownError !== null ? <ErrorText variant="sm">{shownError}</ErrorText> : null}
       <Button title="Влез" size="lg" block loading={busy} onPress={() => void submit()} />
       <View style={styles.register}>
         <Text variant="sm" tone="secondary">

@@ -9,7 +9,7 @@ import {
   type OrderSummary,
 } from '@/data/orders';
 import { formatQuantityOf } from '@/domain/labels';
-import { Badge, Button, Card, EmptyState, Text, type BadgeTone } from '@/ui';
+import { Badge, Button, Card, EmptyState, ErrorText, Text, type BadgeTone } from '@/ui';
 import { Price } from '@/ui/Price';
 import { spacing, type } from '@/ui/theme';
 
@@ -151,11 +151,7 @@ function OrderActions({
           ))}
         </View>
       ) : null}
-      {failure ? (
-        <Text variant="xs" tone="danger" accessibilityLiveRegion="polite">
-          {failure}
-        </Text>
-      ) : null}
+      {failure ? <ErrorText variant="xs">{failure}</ErrorText> : null}
     </>
   );
 }

@@ -56,7 +56,7 @@ describe('ProducerProfileScreen', () => {
 
     await userEvent
       .setup()
-      .press(screen.getByRole('button', { name: 'Розов домат, Градината на Иван' }));
+      .press(screen.getByRole('button', { name: /^Розов домат, Градината на Иван, / }));
     expect(screen.getByText('listing page')).toBeOnTheScreen();
   });
 

@@ -8,10 +8,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Text } from './Text';
+import { ErrorText } from './ErrorText';
 import { colors, floatingCircle, radius, spacing, TAP_TARGET } from './theme';
 
 export const HEART_SIZE = TAP_TARGET - 8;
+// The circle is drawn smaller than a finger; its touch area is the full tap target.
+const HEART_SLOP = (TAP_TARGET - HEART_SIZE) / 2;
 
 export interface HeartButtonProps {
   /** The listing's title, for the button's label. */
@@ -34,20 +36,15 @@ export function HeartButton({ title, saved, onPress, message, style }: HeartButt
         accessibilityState={{ checked: saved }}
         {...pressedOnWeb(saved)}
         onPress={onPress}
+        hitSlop={HEART_SLOP}
         style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
       >
         <Heart size={18} color={colors.red500} fill={saved ? colors.red500 : 'transparent'} />
       </Pressable>
       {message ? (
-        <Text
-          variant="xs"
-          weight="semibold"
-          tone="danger"
-          accessibilityLiveRegion="polite"
-          style={styles.message}
-        >
+        <ErrorText variant="xs" weight="semibold" style={styles.message}>
           {message}
-        </Text>
+        </ErrorText>
       ) : null}
     </View>
   );

@@ -38,9 +38,24 @@ describe('ListingCard', () => {
 
   it('opens the listing when tapped', async () => {
     renderCard(honey);
-    await userEvent.press(screen.getByRole('button', { name: 'Липов мед, Пчелин Балкан' }));
+    await userEvent.press(screen.getByRole('button', { name: /^Липов мед, Пчелин Балкан, / }));
     expect(mockPush).toHaveBeenCalledTimes(1);
     expect(mockPush).toHaveBeenCalledWith(`/listing/${honey.id}`);
+  });
+
+  it.each<[Partial<ListingCardListing>, string]>([
+    [{}, `Липов мед, Пчелин Балкан, 7,90${NBSP}€ за буркан, 15,50${NBSP}лв.`],
+    [
+      { ripenessState: 'ripening', isRescue: true },
+      `Липов мед, Пчелин Балкан, 7,90${NBSP}€ за буркан, 15,50${NBSP}лв., Очаквайте`,
+    ],
+    [
+      { priceEur: null, priceBgn: 3.5, unit: 'kg', isRescue: true },
+      `Липов мед, Пчелин Балкан, 1,79${NBSP}€ за кг, 3,50${NBSP}лв., Спаси храната`,
+    ],
+  ])('tells a screen reader the price and the state too (%j)', (change, label) => {
+    renderCard({ ...honey, ...change });
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   });
 
   it.each<[string, Partial<ListingCardListing>, string | null]>([

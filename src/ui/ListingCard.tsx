@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RipenessState, UnitType } from '@/domain/enums';
 import { rowOf, UNIT_LABELS } from '@/domain/labels';
+import { bgnToEur, formatBGN, formatEUR } from '@/domain/money';
 
 import { Badge } from './Badge';
 import { Card } from './Card';
@@ -42,7 +43,7 @@ export function ListingCard({ listing, width, picturePriority }: ListingCardProp
     <Card
       flush
       onPress={() => router.push(`/listing/${listing.id}`)}
-      accessibilityLabel={`${listing.title}, ${listing.producerName}`}
+      accessibilityLabel={cardLabel(listing, unitLabel)}
       style={width === undefined ? styles.fill : { width }}
     >
       <View style={styles.picture}>
@@ -74,14 +75,25 @@ export function ListingCard({ listing, width, picturePriority }: ListingCardProp
 }
 
 // At most one badge: produce still ripening says so even when it is also a rescue offer.
-function StatusBadge({ listing }: { listing: ListingCardListing }) {
-  if (listing.ripenessState === 'ripening') {
-    return <Badge label="Очаквайте" tone="amber" style={styles.badge} />;
-  }
-  if (listing.isRescue) {
-    return <Badge label="Спаси храната" tone="terracotta" style={styles.badge} />;
-  }
+function statusOf(
+  listing: ListingCardListing,
+): { label: string; tone: 'amber' | 'terracotta' } | null {
+  if (listing.ripenessState === 'ripening') return { label: 'Очаквайте', tone: 'amber' };
+  if (listing.isRescue) return { label: 'Спаси храната', tone: 'terracotta' };
   return null;
+}
+
+function StatusBadge({ listing }: { listing: ListingCardListing }) {
+  const status = statusOf(listing);
+  return status ? <Badge label={status.label} tone={status.tone} style={styles.badge} /> : null;
+}
+
+/** What a screen reader says of the card: what is on it, title first, the price in words' order. */
+function cardLabel(listing: ListingCardListing, unitLabel: string): string {
+  const euro = listing.priceEur ?? bgnToEur(listing.priceBgn);
+  const price = `${formatEUR(euro)} за ${unitLabel}, ${formatBGN(listing.priceBgn)}`;
+  const status = statusOf(listing);
+  return [listing.title, listing.producerName, price, status?.label].filter(Boolean).join(', ');
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { ErrorText } from './ErrorText';
 import { Text } from './Text';
 import { colors, fonts, radius, TAP_TARGET, type } from './theme';
 
@@ -44,9 +45,7 @@ export function TextField({
         style={[styles.input, focused && styles.focused, error ? styles.error : null, style]}
       />
       {error ? (
-        <Text variant="xs" tone="danger">
-          {error}
-        </Text>
+        <ErrorText variant="xs">{error}</ErrorText>
       ) : hint ? (
         <Text variant="xs" tone="secondary">
           {hint}

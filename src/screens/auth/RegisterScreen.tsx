@@ -10,7 +10,7 @@ import { loadFormSchemas } from '@/domain/formSchemas';
 import type { FieldErrors } from '@/domain/validation';
 import { useAuth } from '@/session/AuthProvider';
 import { supabase } from '@/session/supabase';
-import { Button, Text, TextField } from '@/ui';
+import { Button, ErrorText, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
 
 import { AuthPage } from './AuthPage';
@@ -219,17 +219,9 @@ export function RegisterScreen() {
               onToggle={() => setConsent((ticked) => !ticked)}
               label="Съгласен/на съм с условията за ползване и политиката за поверителност."
             />
-            {errors.gdprConsent ? (
-              <Text variant="xs" tone="danger">
-                {errors.gdprConsent}
-              </Text>
-            ) : null}
+            {errors.gdprConsent ? <ErrorText variant="xs">{errors.gdprConsent}</ErrorText> : null}
           </View>
-          {errors._form ? (
-            <Text variant="sm" tone="danger">
-              {errors._form}
-            </Text>
-          ) : null}
+          {errors._form ? <ErrorText variant="sm">{errors._form}</ErrorText> : null}
           <Button
             title="Регистрирай се"
             size="lg"

@@ -25,7 +25,7 @@ import { formatQuantityOf } from '@/domain/labels';
 import { formatEUR } from '@/domain/money';
 import { loadFormSchemas, type FormSchemas } from '@/domain/formSchemas';
 import type { PlaceOrder } from '@/domain/schemas/order';
-import { Badge, Button, KeyboardFrame, Text, TextField } from '@/ui';
+import { Badge, Button, ErrorText, KeyboardFrame, Text, TextField } from '@/ui';
 import { Emoji } from '@/ui/Emoji';
 import { Price } from '@/ui/Price';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -206,11 +206,7 @@ function OrderForm({
             onPress={() => step(1)}
           />
         </View>
-        {errors.quantity ? (
-          <Text variant="xs" tone="danger">
-            {errors.quantity}
-          </Text>
-        ) : null}
+        {errors.quantity ? <ErrorText variant="xs">{errors.quantity}</ErrorText> : null}
         <View style={styles.total}>
           <Text variant="sm" tone="secondary">
             Общо
@@ -230,11 +226,7 @@ function OrderForm({
           multiline
           error={errors.note}
         />
-        {errors._form ? (
-          <Text variant="sm" tone="danger" accessibilityLiveRegion="polite">
-            {errors._form}
-          </Text>
-        ) : null}
+        {errors._form ? <ErrorText variant="sm">{errors._form}</ErrorText> : null}
       </ScrollView>
       {Platform.OS === 'ios' ? (
         <InputAccessoryView nativeID={QUANTITY_DONE}>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Message } from '@/data/messages';
 import { useHoldBack } from '@/components/useHoldBack';
-import { Button, EmptyState, KeyboardFrame, Text } from '@/ui';
+import { Button, EmptyState, ErrorText, KeyboardFrame, Text } from '@/ui';
 import { colors, fonts, radius, spacing, TAP_TARGET, type } from '@/ui/theme';
 
 import { conversationTimeLabel } from './conversationTimeLabel';
@@ -146,9 +146,9 @@ function Composer({ text, error, ...props }: ConversationThreadProps) {
   return (
     <>
       {error ? (
-        <Text variant="xs" tone="danger" accessibilityRole="alert">
+        <ErrorText variant="xs" accessibilityRole="alert">
           {error}
-        </Text>
+        </ErrorText>
       ) : null}
       <View style={styles.composerRow}>
         <TextInput
