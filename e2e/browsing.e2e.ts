@@ -201,10 +201,9 @@ test('the home tab draws the newest cards in Nunito with both prices and the far
   const first = cards(page).first();
   await expect(first.getByText(/€/)).toBeVisible();
   await expect(first.getByText(/лв\./)).toBeVisible();
-  const label = (await first.getAttribute('aria-label')) ?? '';
-  const farm = label.slice(label.lastIndexOf(', ') + 2);
+  // "{title}, {farm}, {price}…"
+  const [title = '', farm = ''] = ((await first.getAttribute('aria-label')) ?? '').split(', ');
   await expect(first.getByText(farm, { exact: true })).toBeVisible();
-  const title = label.slice(0, label.lastIndexOf(', '));
   const face = await first
     .getByText(title, { exact: true })
     .evaluate((node) => getComputedStyle(node).fontFamily);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { ErrorText } from './ErrorText';
@@ -10,6 +10,7 @@ export interface TextFieldProps extends TextInputProps {
   /** Replaces the hint and turns the border red. */
   error?: string;
   hint?: string;
+  ref?: Ref<TextInput>;
 }
 
 export function TextField({
@@ -20,6 +21,7 @@ export function TextField({
   accessibilityLabel,
   onFocus,
   onBlur,
+  ref,
   ...rest
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -32,6 +34,7 @@ export function TextField({
       ) : null}
       <TextInput
         {...rest}
+        ref={ref}
         accessibilityLabel={accessibilityLabel ?? label}
         placeholderTextColor={colors.textDisabled}
         onFocus={(event) => {

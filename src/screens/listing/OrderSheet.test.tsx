@@ -1,5 +1,5 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Keyboard, Modal, Platform } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Keyboard, Modal, Platform } from 'react-native';
 
 import { card } from '@/components/testing/cards';
 import { renderScreen } from '@/components/testing/renderScreen';
@@ -58,7 +58,9 @@ const placed: OrderRecord = {
 };
 
 const onClose = jest.fn();
+const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
 beforeEach(() => {
+  announce.mockClear();
   mockPlaceOrder.mockReset();
   onClose.mockReset();
 });
@@ -96,5 +98,28 @@ describe(`the order sheet on ${Platform.OS}`, () => {
       expect(field.props.returnKeyType).toBe('done');
       expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
     }
+  });
+
+  it('is one adjustable control to a screen reader, stepping within the bounds and saying the amount', async () => {
+    renderScreen(<OrderSheet listing={{ ...honey, quantityAvailable: 3 }} onClose={onClose} />);
+    const stepper = screen.getByRole('adjustable', { name: 'Количество' });
+    const adjust = (actionName: string) =>
+      fireEvent(stepper, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(stepper.props.accessibilityValue).toEqual({ text: '2 кг' });
+
+    adjust('increment');
+    expect(screen.getByLabelText('Количество (кг)').props.value).toBe('3');
+    expect(stepper.props.accessibilityValue).toEqual({ text: '3 кг' });
+    // VoiceOver reads an adjustable's new value itself; TalkBack is told.
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [] : [['3 кг']]);
+    adjust('increment');
+    expect(stepper.props.accessibilityValue).toEqual({ text: '3 кг' });
+
+    announce.mockClear();
+    await press('По-малко');
+    expect(stepper.props.accessibilityValue).toEqual({ text: '2 кг' });
+    expect(announce.mock.calls).toEqual([['2 кг']]);
+    adjust('decrement');
+    expect(stepper.props.accessibilityValue).toEqual({ text: '2 кг' });
   });
 });

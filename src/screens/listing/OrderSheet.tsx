@@ -31,7 +31,8 @@ import { Price } from '@/ui/Price';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { unitLabel } from './listingFacts';
-import { isCountedUnit, orderBounds, parseQuantity, quantityProblem } from './orderQuantity';
+import { orderBounds, parseQuantity, quantityProblem } from './orderQuantity';
+import { QUANTITY_DONE, QuantityStepper } from './QuantityStepper';
 
 type Errors = { quantity?: string; note?: string; _form?: string };
 
@@ -40,8 +41,6 @@ export interface OrderSheetProps {
   /** `refused`: the backend refused an order, so what the page shows may no longer hold. */
   onClose: (refused: boolean) => void;
 }
-
-const QUANTITY_DONE = 'order-quantity-done';
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
@@ -156,11 +155,6 @@ function OrderForm({
 }) {
   const unit = unitLabel(listing.unit);
   const quantity = parseQuantity(typed);
-  const { start: lowest, highest } = orderBounds(listing);
-  const step = (by: number) => {
-    const from = Number.isNaN(quantity) ? lowest : quantity;
-    onType(String(cents(Math.min(highest, Math.max(lowest, from + by)))));
-  };
   const total = Number.isNaN(quantity) ? 0 : quantity;
 
   // The fields scroll; the buttons stay under them, above the keyboard, however large the text.
@@ -177,35 +171,7 @@ function OrderForm({
         <Text variant="sm" weight="bold">
           {`Количество (${unit})`}
         </Text>
-        <View style={styles.stepper}>
-          <Button
-            title="−"
-            variant="outline"
-            accessibilityLabel="По-малко"
-            disabled={sending || !(quantity > lowest)}
-            onPress={() => step(-1)}
-          />
-          <View style={styles.quantityField}>
-            <TextField
-              accessibilityLabel={`Количество (${unit})`}
-              value={typed}
-              onChangeText={onType}
-              keyboardType={isCountedUnit(listing.unit) ? 'number-pad' : 'decimal-pad'}
-              // A number pad has no key that closes it: iOS gets "Готово" above it, Android its
-              // own done key.
-              returnKeyType="done"
-              inputAccessoryViewID={Platform.OS === 'ios' ? QUANTITY_DONE : undefined}
-              style={styles.quantity}
-            />
-          </View>
-          <Button
-            title="+"
-            variant="outline"
-            accessibilityLabel="Повече"
-            disabled={sending || !(quantity < highest) || Number.isNaN(quantity)}
-            onPress={() => step(1)}
-          />
-        </View>
+        <QuantityStepper listing={listing} typed={typed} onType={onType} disabled={sending} />
         {errors.quantity ? <ErrorText variant="xs">{errors.quantity}</ErrorText> : null}
         <View style={styles.total}>
           <Text variant="sm" tone="secondary">
@@ -307,9 +273,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  quantityField: { flex: 1 },
-  quantity: { textAlign: 'center' },
   total: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   placedTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   check: { fontSize: 24, lineHeight: 30 },
