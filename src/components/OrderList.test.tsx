@@ -13,6 +13,9 @@ jest.mock('@/session/authStorage', () => jest.requireActual('./testing/memoryAut
 // The list's tab is shown once; `mockReturns` brings the user back to it.
 const mockReturns = { count: 0 };
 jest.mock('./useReturns', () => ({ useReturns: () => mockReturns.count }));
+// The app's poll: `ordersAt` is when an order of the user's last changed.
+const mockActivity = { ordersAt: null as string | null };
+jest.mock('@/session/activity', () => ({ useActivity: () => mockActivity }));
 
 function order(overrides: Partial<OrderSummary>): OrderSummary {
   return {
@@ -153,6 +156,30 @@ it('loads again when the user comes back to its tab', async () => {
   mockReturns.count = 1;
   list.rerender(<OrderList load={list.load} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
   expect(await screen.findByText('Мед')).toBeOnTheScreen();
+});
+
+it('loads again when the poll says an order changed, not on its first answer', async () => {
+  let title = 'Домати';
+  let loads = 0;
+  mockActivity.ordersAt = null;
+  const load = async () => {
+    loads++;
+    return [order({ listingTitle: title })];
+  };
+  const list = showList(load);
+  const again = () =>
+    list.rerender(<OrderList load={load} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
+  expect(await screen.findByText('Домати')).toBeOnTheScreen();
+  mockActivity.ordersAt = '2027-01-03T10:00:00.000001Z';
+  again();
+  await act(async () => undefined);
+  expect(loads).toBe(1);
+
+  title = 'Мед';
+  mockActivity.ordersAt = '2027-01-03T10:00:05.000002Z';
+  again();
+  expect(await screen.findByText('Мед')).toBeOnTheScreen();
+  expect(loads).toBe(2);
 });
 
 describe('with next steps', () => {

@@ -17,6 +17,7 @@ import { ListGap } from './ListGap';
 import { RefreshableList } from './RefreshableList';
 import { useRefreshableLoad } from './useRefreshableLoad';
 import { useReturns } from './useReturns';
+import { useActivity } from '@/session/activity';
 
 export interface OrderListProps {
   /** Fetches the orders to show; a new operation loads again. */
@@ -63,6 +64,14 @@ export function OrderList({
     reloadedFor.current = returns;
     void reload();
   }, [returns, reload]);
+  // An order changed while the list is open (the app's poll says when): it shows at once.
+  const { ordersAt } = useActivity();
+  const ordersSeen = useRef(ordersAt);
+  useEffect(() => {
+    const before = ordersSeen.current;
+    ordersSeen.current = ordersAt;
+    if (before !== null && ordersAt !== before) void reload();
+  }, [ordersAt, reload]);
   const [pending, setPending] = useState<Pending>(null);
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
 

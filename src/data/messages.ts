@@ -152,6 +152,25 @@ export async function fetchMessages(conversationId: string, after?: string): Pro
   return after ? rows : rows.reverse();
 }
 
+/** When the user's messages sent since `since` were read, for those that were. */
+export async function fetchReadReceipts(
+  conversationId: string,
+  senderId: string,
+  since: string,
+): Promise<{ id: string; readAt: string }[]> {
+  const { data, error } = await supabase
+    .from('messages')
+    .select('id, read_at')
+    .eq('conversation_id', conversationId)
+    .eq('sender_id', senderId)
+    .gte('created_at', since)
+    .not('read_at', 'is', null)
+    .limit(MESSAGES_PAGE)
+    .overrideTypes<{ id: string; read_at: string }[], { merge: false }>();
+  if (error) throw error;
+  return data.map((r) => ({ id: r.id, readAt: r.read_at }));
+}
+
 export type OutgoingMessage = {
   /** Chosen by the app, so that sending the same message again never stores it twice. */
   id: string;

@@ -25,7 +25,21 @@ type Reply = { data: unknown; count: number | null; error: unknown };
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 type Credentials = { email: string; password: string };
 
-const CHAIN = ['select', 'eq', 'neq', 'gt', 'is', 'in', 'or', 'order', 'limit', 'range', 'delete'];
+const CHAIN = [
+  'select',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'is',
+  'not',
+  'in',
+  'or',
+  'order',
+  'limit',
+  'range',
+  'delete',
+];
 const TAIL = ['maybeSingle', 'single'];
 
 export function fakeSession(userId: string, email = `${userId}@example.com`): Session {

@@ -14,6 +14,12 @@ jest.mock(
   '@/session/supabase',
   () => jest.requireActual('@/session/testing/mockSupabase').mockSupabaseModule,
 );
+// The app's poll: `readsAt` is when someone last read a message of the user's.
+const mockActivity = { readsAt: null as string | null };
+jest.mock('@/session/activity', () => ({
+  useActivity: () => mockActivity,
+  refreshActivity: () => undefined,
+}));
 // The screen is in front for the whole test.
 jest.mock('expo-router', () => ({
   useFocusEffect: (effect: () => () => void) => jest.requireActual('react').useEffect(effect, []),
@@ -46,6 +52,7 @@ let appState: ReturnType<typeof simulateAppState>;
 
 beforeEach(() => {
   shown = [];
+  mockActivity.readsAt = null;
   jest.useFakeTimers();
   appState = simulateAppState('active');
 });
@@ -92,4 +99,34 @@ it('stops asking when the conversation closes', async () => {
   await tick(CONVERSATION_POLL_MS * 3);
   expect(backend.callsOf('messages')).toHaveLength(1);
   expect(appState.listenerCount()).toBe(0);
+});
+
+it('shows a message of the user as read once the poll says someone read one', async () => {
+  const backend = createFakeConnection((call) => {
+    if (call.chain.some(([method]) => method === 'not')) {
+      return { data: [{ id: 'm1', read_at: '2026-12-24T10:06:00Z' }] };
+    }
+    return after(call) === undefined
+      ? { data: [row('m1', '2026-12-24T10:00:00Z'), row('m2', '2026-12-24T10:05:00Z')] }
+      : { data: [] };
+  });
+  mockBackend.current = backend;
+  const view = render(<Thread />);
+  await tick(0);
+  mockActivity.readsAt = '2026-12-24T10:00:30Z';
+  view.rerender(<Thread />);
+  await tick(0);
+  // The first answer of the poll is where it starts from, not a change.
+  expect(backend.callsOf('messages').filter((c) => c.chain.some(([m]) => m === 'not'))).toEqual([]);
+
+  mockActivity.readsAt = '2026-12-24T10:06:00Z';
+  view.rerender(<Thread />);
+  await tick(0);
+  const receipts = backend.callsOf('messages').filter((c) => c.chain.some(([m]) => m === 'not'));
+  expect(receipts).toHaveLength(1);
+  expect(receipts[0]!.chain).toContainEqual(['gte', 'created_at', '2026-12-24T10:00:00Z']);
+  expect(shown.at(-1)).toMatchObject([
+    { id: 'm1', readAt: '2026-12-24T10:06:00Z' },
+    { id: 'm2', readAt: null },
+  ]);
 });

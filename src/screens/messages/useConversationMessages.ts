@@ -2,8 +2,13 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { fetchMessages, markConversationRead, type Message } from '@/data/messages';
-import { refreshActivity } from '@/session/activity';
+import {
+  fetchMessages,
+  fetchReadReceipts,
+  markConversationRead,
+  type Message,
+} from '@/data/messages';
+import { refreshActivity, useActivity } from '@/session/activity';
 
 /** How often an open conversation asks for new messages while the app is in the foreground. */
 export const CONVERSATION_POLL_MS = 3_000;
@@ -100,6 +105,30 @@ export function useConversationMessages(conversationId: string, userId: string) 
   }, [conversationId, take]);
 
   useFocusEffect(poll);
+
+  // Someone read a message of the user's (the app's poll says when): the ones on screen that
+  // were still unread learn it, so "Прочетено" appears without reopening the conversation.
+  const { readsAt } = useActivity();
+  const readsSeen = useRef(readsAt);
+  useEffect(() => {
+    const before = readsSeen.current;
+    readsSeen.current = readsAt;
+    if (before === null || readsAt === before) return;
+    const waiting = held.current.find((m) => m.senderId === userId && m.readAt === null);
+    if (!waiting) return;
+    fetchReadReceipts(conversationId, userId, waiting.createdAt).then(
+      (receipts) => {
+        const readAt = new Map(receipts.map((r) => [r.id, r.readAt]));
+        held.current = held.current.map((m) =>
+          m.readAt === null && readAt.has(m.id) ? { ...m, readAt: readAt.get(m.id)! } : m,
+        );
+        setMessages(held.current);
+      },
+      () => {
+        // The next change asks again.
+      },
+    );
+  }, [readsAt, conversationId, userId]);
 
   /** A message the user just sent, as the server stored it. */
   const add = useCallback((message: Message) => {
