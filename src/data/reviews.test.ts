@@ -283,13 +283,11 @@ describeOnEachLiveEngine('reviews of fulfilled orders on %s', {}, ({ sql }) => {
     // A review nobody else may read cannot be reported by them.
     await sql('update public.reviews set is_published = false where id = $1', [review.id]);
     const georgi = await asGeorgi();
-    const hidden = await georgi
-      .from('reports')
-      .insert({
-        reporter_id: '00000000-0000-4000-8000-000000000002',
-        reason: 'abuse',
-        review_id: review.id,
-      });
+    const hidden = await georgi.from('reports').insert({
+      reporter_id: '00000000-0000-4000-8000-000000000002',
+      reason: 'abuse',
+      review_id: review.id,
+    });
     expect(hidden.error).toMatchObject({ code: '42501' });
   });
 });
