@@ -12,6 +12,7 @@ import { fakeSession } from '@/components/testing/fakeConnection';
 
 import { ListingDetailScreen } from './ListingDetailScreen';
 import { card } from '@/components/testing/cards';
+import { pullToRefresh } from '@/components/testing/pullToRefresh';
 
 const mockLoads: { id: string; reply: ReturnType<typeof deferred<ListingDetail | null>> }[] = [];
 const mockDeferred = deferred;
@@ -400,6 +401,18 @@ describe('ListingDetailScreen', () => {
       expect(router.canGoBack()).toBe(false);
     },
   );
+
+  it('reads the listing again when pulled down, showing it as it was until the answer', async () => {
+    open();
+    await answer(tomatoes({ quantityAvailable: 5 }));
+    await pullToRefresh('listing');
+    expect(mockLoads.map((load) => load.id)).toEqual(['l1', 'l1']);
+    expect(screen.getByTestId('listing').props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByRole('header', { name: 'Розови домати' })).toBeOnTheScreen();
+    await answer(tomatoes({ title: 'Розови домати, последни' }));
+    expect(screen.getByRole('header', { name: 'Розови домати, последни' })).toBeOnTheScreen();
+    expect(screen.getByTestId('listing').props.refreshControl.props.refreshing).toBe(false);
+  });
 
   it('keeps the listing shown until the next one arrives, and drops an older answer', async () => {
     open();

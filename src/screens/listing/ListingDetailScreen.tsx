@@ -1,14 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { useFavoriteHearts } from '@/components/useFavoriteHearts';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
 import { ORDER_REFUSALS } from '@/data/orders';
 import { signInFor } from '@/screens/access/nextPath';
 import { DetailPage } from '@/screens/DetailPage';
-import { useDetail } from '@/screens/useDetail';
+import { useDetail, type Detail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
 import { HEART_SIZE, HeartButton } from '@/ui/HeartButton';
@@ -27,6 +28,9 @@ export function ListingDetailScreen() {
   const [version, setVersion] = useState(0);
   // None when missing, no longer active, or the load failed.
   const listing = useDetail(fetchListingDetail, id, version);
+  // Pulled down: the listing as it was, until the new answer replaces it.
+  const [pulledFrom, setPulledFrom] = useState<Detail<ListingDetail> | null>(null);
+  const refreshing = pulledFrom !== null && pulledFrom === listing;
 
   return (
     <DetailPage
@@ -41,12 +45,29 @@ export function ListingDetailScreen() {
         />
       }
     >
-      {(found) => <ListingContent listing={found} onStale={() => setVersion((v) => v + 1)} />}
+      {(found) => (
+        <ListingContent
+          listing={found}
+          onStale={() => setVersion((v) => v + 1)}
+          refreshing={refreshing}
+          onRefresh={() => {
+            setPulledFrom(listing);
+            setVersion((v) => v + 1);
+          }}
+        />
+      )}
     </DetailPage>
   );
 }
 
-function ListingContent({ listing, onStale }: { listing: ListingDetail; onStale: () => void }) {
+interface ListingContentProps {
+  listing: ListingDetail;
+  onStale: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingContentProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session, isProducer, producerId } = useAuth();
@@ -81,6 +102,18 @@ function ListingContent({ listing, onStale }: { listing: ListingDetail; onStale:
   return (
     <>
       <ScrollView
+        testID="listing"
+        // A phone pulls the page down to read the listing again; a browser reloads the page.
+        refreshControl={
+          Platform.OS === 'web' ? undefined : (
+            <ListRefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.green600}
+              colors={[colors.green600]}
+            />
+          )
+        }
         // The bar grows a second row to order or to say why not; the content stays clear of it.
         contentContainerStyle={{
           paddingBottom: (orderable || blocked ? 180 : 120) + insets.bottom,

@@ -7,7 +7,8 @@ export type Draft = { text: string; unsent: OutgoingMessage[] };
 
 export const EMPTY_DRAFT: Draft = { text: '', unsent: [] };
 
-const keyOf = (userId: string, thread: string) => `leharka.draft.${userId}.${thread}`;
+const PREFIX = 'leharka.draft.';
+const keyOf = (userId: string, thread: string) => `${PREFIX}${userId}.${thread}`;
 
 function parse(stored: string | null): Draft {
   if (!stored) return EMPTY_DRAFT;
@@ -66,4 +67,15 @@ export async function moveDraft(userId: string, from: string, to: string): Promi
     unsent: [...there.unsent, ...moving.unsent.filter((m) => !ids.has(m.id))],
   });
   await saveDraft(userId, from, EMPTY_DRAFT);
+}
+
+/** Removes every draft from the device: nobody is signed in, so nobody's messages stay on it. */
+export async function clearDrafts(): Promise<void> {
+  try {
+    const keys = await AsyncStorage.getAllKeys();
+    const drafts = keys.filter((key) => key.startsWith(PREFIX));
+    if (drafts.length > 0) await AsyncStorage.multiRemove(drafts);
+  } catch {
+    // Storage unreadable now: the next sign-out or start without a session tries again.
+  }
 }

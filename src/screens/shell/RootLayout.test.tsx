@@ -1,9 +1,11 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { createFakeConnection } from '@/components/testing/fakeConnection';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createFakeConnection, fakeSession } from '@/components/testing/fakeConnection';
 import { mockBackend } from '@/session/testing/mockSupabase';
 
 import { RootLayout } from './RootLayout';
@@ -41,10 +43,13 @@ const splashHeldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.cal
 
 beforeEach(() => jest.mocked(SplashScreen.hideAsync).mockClear());
 
-function show(fonts: [boolean, Error | null]) {
+function show(fonts: [boolean, Error | null], storedSessionRead = true) {
   mockFonts.state = fonts;
-  mockBackend.current = createFakeConnection();
-  return renderRouter(routes, { initialUrl: '/' });
+  const connection = createFakeConnection();
+  mockBackend.current = connection;
+  if (storedSessionRead) connection.restore(null);
+  renderRouter(routes, { initialUrl: '/' });
+  return connection;
 }
 
 it('keeps the splash up and draws nothing until the four faces are loaded', () => {
@@ -67,6 +72,14 @@ it.each<[string, [boolean, Error | null]]>([
   show(fonts);
   expect(await screen.findByText('home page')).toBeOnTheScreen();
   expect(screen).toHavePathname('/');
+  await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+});
+
+it('holds the splash, fonts loaded, until the stored session has been read', async () => {
+  const connection = show([true, null], false);
+  expect(await screen.findByText('home page')).toBeOnTheScreen();
+  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  await act(async () => connection.restore(null));
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });
 
@@ -76,4 +89,18 @@ it('presents sign-in over the tabs', async () => {
   expect(screen.getByText('login page')).toBeOnTheScreen();
   act(() => router.back());
   expect(screen).toHavePathname('/');
+});
+
+it('keeps message drafts while someone is signed in and removes them all at sign-out', async () => {
+  await AsyncStorage.multiSet([
+    ['leharka.draft.u1.c1', '{"text":"Здравейте","unsent":[]}'],
+    ['leharka.draft.u2.c9', '{"text":"стар","unsent":[]}'],
+    ['other.setting', 'kept'],
+  ]);
+  const connection = show([true, null], false);
+  await act(async () => connection.restore(fakeSession('u1')));
+  expect(await AsyncStorage.getItem('leharka.draft.u1.c1')).not.toBeNull();
+
+  await act(async () => connection.emit('SIGNED_OUT', null));
+  await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual(['other.setting']));
 });

@@ -3,13 +3,16 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import { AuthProvider } from '@/session/AuthProvider';
+import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { colors } from '@/ui/theme';
+
+import { clearDrafts } from '@/screens/messages/drafts';
 
 import { PageHead } from './PageHead';
 import { useAppFonts } from './useAppFonts';
 
-// Before anything is drawn: the splash stays up until the fonts are in.
+// Before anything is drawn: the splash stays up until the fonts are in and the stored session
+// has been read, so the app opens on the right tabs rather than a blank frame.
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden or not available on this platform: nothing to hold.
 });
@@ -18,18 +21,12 @@ export function RootLayout() {
   // A face that cannot be loaded must not hold the splash forever: go on with the system font.
   const ready = useAppFonts();
 
-  useEffect(() => {
-    if (ready) {
-      SplashScreen.hideAsync().catch(() => {
-        // Nothing left to hide.
-      });
-    }
-  }, [ready]);
-
   if (!ready) return null;
 
   return (
     <AuthProvider>
+      <HideSplashOnceKnown />
+      <ForgetDraftsSignedOut />
       <PageHead />
       <StatusBar style="dark" />
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
@@ -39,4 +36,26 @@ export function RootLayout() {
       </Stack>
     </AuthProvider>
   );
+}
+
+/** Hides the splash once the session provider knows whether someone is signed in. */
+function HideSplashOnceKnown() {
+  const known = useAuth().session !== undefined;
+  useEffect(() => {
+    if (known) {
+      SplashScreen.hideAsync().catch(() => {
+        // Nothing left to hide.
+      });
+    }
+  }, [known]);
+  return null;
+}
+
+/** Once nobody is signed in (a sign-out of any kind, or a start without a session), no message drafts stay on the device. */
+function ForgetDraftsSignedOut() {
+  const signedOut = useAuth().session === null;
+  useEffect(() => {
+    if (signedOut) void clearDrafts();
+  }, [signedOut]);
+  return null;
 }
