@@ -25,7 +25,8 @@ const send = (message: FromDataProcess) => process.send?.(message);
 /** Requests answered here; all others go to the primary, which logs them itself. */
 function answeredHere(path: string, method: string): boolean {
   return (
-    method === 'OPTIONS' ||
+    // The development surface answers no preflight: the primary answers every request of it.
+    (method === 'OPTIONS' && !path.startsWith('/__dev/')) ||
     path === '/rest/v1' ||
     path.startsWith('/rest/v1/') ||
     path.startsWith('/storage/v1/')

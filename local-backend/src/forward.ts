@@ -8,6 +8,9 @@ import {
 // The client's address as the data process saw it. Only the primary's own socket, which only
 // this user can open, takes it from there; any copy a client sent is replaced.
 const CLIENT_HEADER = 'x-local-backend-client';
+// The client's own Host, as it sent it (empty or none included): the forwarding request carries
+// one of its own.
+const HOST_HEADER = 'x-local-backend-host';
 // Headers of one connection, not of the request or the answer.
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
@@ -27,6 +30,13 @@ export function acceptForwarded(req: IncomingMessage): void {
   const client = req.headers[CLIENT_HEADER];
   forwardedClients.set(req, typeof client === 'string' ? client : '');
   delete req.headers[CLIENT_HEADER];
+  const host = req.headers[HOST_HEADER];
+  if (typeof host === 'string') {
+    const sent = JSON.parse(host) as string | null;
+    if (sent === null) delete req.headers.host;
+    else req.headers.host = sent;
+  }
+  delete req.headers[HOST_HEADER];
 }
 
 /** Sends requests on to the primary's socket and their answers back as they come. */
@@ -34,7 +44,11 @@ export function forwarder(socketPath: string) {
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
   return (req: IncomingMessage, res: ServerResponse): Promise<void> =>
     new Promise<void>((resolve, reject) => {
-      const headers = { ...endToEnd(req.headers), [CLIENT_HEADER]: req.socket.remoteAddress ?? '' };
+      const headers = {
+        ...endToEnd(req.headers),
+        [CLIENT_HEADER]: req.socket.remoteAddress ?? '',
+        [HOST_HEADER]: JSON.stringify(req.headers.host ?? null),
+      };
       const upstream = httpRequest(
         { socketPath, agent, method: req.method, path: req.url, headers },
         (answer) => {

@@ -32,24 +32,72 @@ export function postgrestError(
   return new HttpError(status, { code, message, details, hint });
 }
 
+// A refused body is still read to its end and dropped, up to this much and for this long, so that
+// the connection is free for the next request at once; past either, the connection is closed.
+const DISCARD_BYTES = 32 * 1024 * 1024;
+const DISCARD_MS = 5_000;
+
+function discardRest(req: IncomingMessage, already: number): void {
+  let dropped = already;
+  const timer = setTimeout(() => req.socket.destroy(), DISCARD_MS);
+  const done = () => clearTimeout(timer);
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_BYTES) req.socket.destroy();
+  });
+  req.once('end', done);
+  req.once('close', done);
+  req.resume();
+}
+
 /** The raw body, refused with 413 when it grows past `limit`. */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > limit) {
-      throw new HttpError(413, {
-        code: 'PGRST413',
-        message: `Request body larger than ${limit} bytes`,
-        details: null,
-        hint: null,
-      });
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const tooLarge = () =>
+    new HttpError(413, {
+      code: 'PGRST413',
+      message: `Request body larger than ${limit} bytes`,
+      details: null,
+      hint: null,
+    });
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      discardRest(req, 0);
+      reject(tooLarge());
+      return;
     }
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onFailure);
+      req.off('close', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        stop();
+        discardRest(req, size);
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const onFailure = (error: Error) => {
+      stop();
+      reject(error);
+    };
+    const onClose = () => onFailure(new Error('the request was aborted'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onFailure);
+    req.on('close', onClose);
+  });
 }
 
 /** The body parsed as JSON; undefined when empty; 400 when it is not JSON. */

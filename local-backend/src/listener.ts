@@ -55,6 +55,14 @@ export function isLogged(path: string, method: string): boolean {
   return !path.startsWith('/__dev/') && method !== 'OPTIONS';
 }
 
+function hostHeaders(req: IncomingMessage): number {
+  let n = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]!.toLowerCase() === 'host') n += 1;
+  }
+  return n;
+}
+
 /**
  * The request listener of every server process: parses the target, logs the answer and turns a
  * failure into the answer the hosted backend gives.
@@ -72,6 +80,16 @@ export function createListener(route: Route, options: ListenerOptions) {
       url = new URL(`http://localhost${raw}`);
     } catch {
       sendJson(res, 400, { code: 'bad_request', message: 'Malformed request target' });
+      return;
+    }
+    // Two Host headers name two sites: which one a check reads must not be left to chance.
+    if (hostHeaders(req) > 1) {
+      // Without CORS: the development surface must not be told apart by it.
+      res.writeHead(400, {
+        'Content-Type': 'application/json; charset=utf-8',
+        Connection: 'close',
+      });
+      res.end(JSON.stringify({ code: 'bad_request', message: 'More than one Host header' }));
       return;
     }
     const method = req.method ?? 'GET';

@@ -159,6 +159,34 @@ describe.each(testEngines())('orders of closed parties on %s', (engine: Engine) 
     },
   );
 
+  it.each([
+    ['a JSON number', 5, 200],
+    ['decimal digits', '5', 200],
+    ['an exponent', '5e0', 200],
+    ['hexadecimal', '0x10', 400],
+    ['octal', '0o17', 400],
+    ['binary', '0b11', 400],
+    ['grouped digits', '1_0', 400],
+    ['infinity', 'Infinity', 400],
+    ['not a number', 'NaN', 400],
+    ['a boolean', true, 400],
+  ])(
+    'takes a quantity written as %s only when it is a plain number',
+    async (_, quantity, status) => {
+      const before = await rows(`select count(*)::int as n from public.orders`);
+      const reply = await as(DEMO.newbie.id).rpc('place_order', {
+        p_listing_id: listingByKey('ivan-kartofi').id,
+        p_quantity: quantity,
+      });
+      expect({ status: reply.status, code: reply.error?.code ?? null }).toEqual({
+        status,
+        code: status === 200 ? null : '22P02',
+      });
+      if (status === 400)
+        expect(await rows(`select count(*)::int as n from public.orders`)).toEqual(before);
+    },
+  );
+
   it('lets a farm cancel a confirmed order after raising its minimum, giving the stock back', async () => {
     const listing = listingByKey('ivan-kartofi');
     await t.db.query(

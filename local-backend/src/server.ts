@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -265,6 +265,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   // With data processes the primary listens on a socket only this user can open.
   const socketDir = processes > 1 ? await mkdtemp(path.join(tmpdir(), 'leharka-backend-')) : '';
   const primarySocket = path.join(socketDir, 'primary.sock');
+  // Gone with the process however it ends, a failed close or an uncaught error included.
+  const removeSocketDir = () => rmSync(socketDir, { recursive: true, force: true });
+  if (socketDir) process.once('exit', removeSocketDir);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     const done = () => {
@@ -297,7 +300,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       );
     } catch (error) {
       await new Promise((resolve) => server.close(resolve));
-      await rm(socketDir, { recursive: true, force: true });
+      removeSocketDir();
+      process.off('exit', removeSocketDir);
       if (owned) await db.close();
       throw error;
     }
@@ -339,13 +343,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     close() {
       closing ??= (async () => {
         clearInterval(expiry);
-        await pushing?.stop();
-        await group?.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-        if (socketDir) await rm(socketDir, { recursive: true, force: true });
+        try {
+          await pushing?.stop();
+          await group?.close();
+          await new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          });
+        } finally {
+          if (socketDir) {
+            removeSocketDir();
+            process.off('exit', removeSocketDir);
+          }
+        }
         if (owned) await db.close();
       })();
       return closing;

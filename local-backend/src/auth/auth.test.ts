@@ -178,15 +178,41 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       });
     });
 
-    it('refuses a known address, however it is written, with "User already registered"', async () => {
+    it('answers a confirmed address, however it is written, as a sign-up with no identity, changing nothing', async () => {
       const email = await confirmedUser();
-      const { data, error } = await client().auth.signUp({
+      const before = await ctx.db.query(
+        `select id, encrypted_password, raw_user_meta_data, updated_at from auth.users where email = $1`,
+        [email],
+      );
+      const mails = mailbox.list(email).length;
+      const options = { data: { full_name: 'Друг', phone: freshPhone(), gdpr_consent: true } };
+      const taken = await client().auth.signUp({
         email: email.toUpperCase(),
         password: 'another-pass-1',
+        options,
       });
-      expect(error).toMatchObject({ status: 422, code: 'user_already_exists' });
-      expect(error?.message).toBe('User already registered');
-      expect(data.user).toBeNull();
+      const fresh = await client().auth.signUp({
+        email: freshEmail(),
+        password: 'another-pass-1',
+        options: { data: { ...options.data, phone: freshPhone() } },
+      });
+      expect(taken.error).toBeNull();
+      expect(taken.data.user).toMatchObject({ email, identities: [] });
+      expect(taken.data.user?.id).not.toBe(before.rows[0]!.id);
+      // Alike in every other key, so that the answer tells nobody the address has an account.
+      expect(Object.keys(taken.data.user ?? {}).sort()).toEqual(
+        Object.keys(fresh.data.user ?? {}).sort(),
+      );
+      expect(fresh.data.user?.identities).toHaveLength(1);
+      expect(
+        (
+          await ctx.db.query(
+            `select id, encrypted_password, raw_user_meta_data, updated_at from auth.users where email = $1`,
+            [email],
+          )
+        ).rows,
+      ).toEqual(before.rows);
+      expect(mailbox.list(email)).toHaveLength(mails);
     });
 
     it('lets a confirmation link expire after a day', async () => {
@@ -615,7 +641,8 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       // Once confirmed, the address is taken.
       ahead = 200_000;
       const late = await signUpAs(email, 'squatter-pass-2', 'Натрапник', freshPhone());
-      expect(late.error).toMatchObject({ status: 422, code: 'user_already_exists' });
+      expect(late.data.user?.identities).toEqual([]);
+      expect(mailbox.list(email)).toHaveLength(2);
     });
 
     it('leaves a phone number to the confirmed account that holds it', async () => {
@@ -662,7 +689,7 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       expect((await guess(email, PASSWORD)).status).toBe(200);
     });
 
-    it('caps one client’s failures across addresses, leaving other clients alone', async () => {
+    it('caps one client’s failures across addresses without shutting out a correct password behind it', async () => {
       const from = (localAddress: string, email: string, password: string) =>
         rawRequest(base, {
           method: 'POST',
@@ -674,10 +701,22 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       for (let i = 0; i < CLIENT_FAILURES; i += 1) {
         expect((await from('127.0.0.7', `nobody${i}@example.bg`, 'x')).status).toBe(400);
       }
+      // Only the test moves the clock from here, so a slow request cannot end the waits it reads.
+      stoppedAt = Date.now();
+      // Past the cap, the owner of an account behind the same address still signs in ...
       const email = await confirmedUser();
-      const blocked = await from('127.0.0.7', email, PASSWORD);
-      expect(blocked.status).toBe(429);
-      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await from('127.0.0.7', email, PASSWORD)).status).toBe(200);
+      // ... but a wrong password is held back by the client's wait, whether the account exists
+      // or not, and makes the account it was tried on wait at once.
+      const other = await confirmedUser();
+      for (const address of [other, 'nobody-else@example.bg']) {
+        const held = await from('127.0.0.7', address, 'wrong-1234');
+        expect({ address, status: held.status }).toEqual({ address, status: 429 });
+        expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect((await from('127.0.0.8', other, PASSWORD)).status).toBe(429);
+      // Another client's own failures start from nothing.
+      expect((await from('127.0.0.8', `nobody@example.bg`, 'x')).status).toBe(400);
       expect((await from('127.0.0.8', email, PASSWORD)).status).toBe(200);
     }, 60_000);
   });

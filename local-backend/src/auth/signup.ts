@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { AuthError, sendAuthJson, validationFailed } from './AuthError';
 import type { AuthRequest } from './AuthRequest';
 import { newConfirmation, sendConfirmation, waitForCooldown } from './confirmation';
@@ -22,8 +24,11 @@ export async function signup(r: AuthRequest): Promise<void> {
   const { user, mail } = await r.ctx.db
     .transaction(async (tx) => {
       const known = await findUserByEmail(tx, email);
+      // As the hosted service does with e-mail confirmation on: the address's account is not
+      // told apart from a new one, save that the user answered holds no identity; nothing is
+      // written and no mail goes.
       if (known && (known.email_confirmed_at !== null || known.deleted_at !== null)) {
-        throw userExists();
+        return { user: null, mail: null };
       }
       // An address still waiting for confirmation belongs to whoever confirms the mailbox: a
       // repeat sign-up replaces the password and details and sends a new link (the old one
@@ -50,8 +55,33 @@ export async function signup(r: AuthRequest): Promise<void> {
     .catch((error: unknown) => {
       throw refusal(error);
     });
+  if (!user || !mail) {
+    sendAuthJson(r.res, 200, standInUser(email, data, at));
+    return;
+  }
   sendConfirmation(mail, r);
   sendAuthJson(r.res, 200, toUserObject(user));
+}
+
+/** The user a sign-up of a taken address is answered with: like a new one, with no identity. */
+function standInUser(email: string, data: Record<string, unknown>, at: string) {
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    email_confirmed_at: null,
+    phone: '',
+    confirmation_sent_at: at,
+    confirmed_at: null,
+    last_sign_in_at: null,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: data,
+    identities: [],
+    created_at: at,
+    updated_at: at,
+    is_anonymous: false,
+  };
 }
 
 /** Database refusals caused by what the user sent are 4xx, never 500. */

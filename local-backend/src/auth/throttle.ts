@@ -51,13 +51,18 @@ export const CLIENT_FAILURES = 50;
 export const CLIENT_WINDOW_MS = 5 * 60_000;
 
 /**
- * Password guessing: per address, a wait that doubles after a few failures and stops at a minute,
- * so the real owner is never kept out long and a correct sign-in clears it; per client, a cap on
- * failures in a window, so one machine cannot walk through many addresses.
+ * Password guessing. Per address: a wait that doubles after a few failures and stops at a minute,
+ * so the real owner is never kept out long, and a correct sign-in clears it. Per client: a cap on
+ * failures in a window, whatever the addresses; past it, the client's correct password for an
+ * address that is not itself waiting still goes through (many people may sign in from behind one
+ * address), but each wrong one is answered with the client's wait and makes the account it was
+ * tried on wait at once, without its free failures.
  */
 export interface SignInThrottle {
-  wait(email: string, client: string, now: number): number;
-  failed(email: string, client: string, now: number): void;
+  /** Milliseconds the address must wait before a password of it is checked; 0 when it may now. */
+  wait(email: string, now: number): number;
+  /** Counts a failure; gives the milliseconds the client is held back, 0 below its cap. */
+  failed(email: string, client: string, now: number, accountExists: boolean): number;
   succeeded(email: string): void;
 }
 
@@ -71,17 +76,19 @@ export function createSignInThrottle(): SignInThrottle {
     return Math.max(a.last + backoff - now, 0);
   };
   return {
-    wait: (email, client, now) => Math.max(addressWait(email, now), clients.wait(client, now)),
-    failed(email, client, now) {
+    wait: addressWait,
+    failed(email, client, now, accountExists) {
+      const held = clients.wait(client, now);
       clients.count(client, now);
       const a = addresses.get(email);
-      if (a && now - a.last < FAILURE_MEMORY_MS) {
-        a.n += 1;
-        a.last = now;
-      } else {
-        prune(addresses, (v) => now - v.last >= FAILURE_MEMORY_MS);
-        addresses.set(email, { n: 1, last: now });
-      }
+      const n = a && now - a.last < FAILURE_MEMORY_MS ? a.n + 1 : 1;
+      if (!a) prune(addresses, (v) => now - v.last >= FAILURE_MEMORY_MS);
+      // A client past its cap gets no free failures on the accounts it tries.
+      addresses.set(email, {
+        n: held > 0 && accountExists ? Math.max(n, FREE_FAILURES) : n,
+        last: now,
+      });
+      return held;
     },
     succeeded(email) {
       addresses.delete(email);

@@ -53,17 +53,18 @@ async function passwordGrant(r: AuthRequest, fields: Record<string, unknown>) {
     throw validationFailed('missing email or phone');
   }
   const email = normalizeEmail(rawEmail ?? '');
-  // Refused before the password is looked at, so a throttled guess learns nothing.
+  // An address that waits is refused before the password is looked at, so its guess learns
+  // nothing; a client past its cap is answered by the password (see createSignInThrottle).
   const client = clientAddress(r);
-  const wait = r.signIns.wait(email, client, r.now);
+  const wait = r.signIns.wait(email, r.now);
   if (wait > 0) throw tooManyRequests(wait);
   // A NUL cannot be in any stored address; looking it up would only raise a database error.
   const user = email && !email.includes('\0') ? await findUserByEmail(r.ctx.db, email) : null;
   const since = arrivalOf(r.req);
   const matches = await checkPassword(password, user?.encrypted_password ?? null, since);
   if (!user || !matches) {
-    r.signIns.failed(email, client, r.now);
-    throw invalidCredentials();
+    const held = r.signIns.failed(email, client, r.now, user !== null);
+    throw held > 0 ? tooManyRequests(held) : invalidCredentials();
   }
   r.signIns.succeeded(email);
   if (user.deleted_at !== null || isBanned(user, r.now)) throw userBanned();

@@ -72,10 +72,11 @@ async function changePassword(
     }
     const email = user.email ?? '';
     const client = clientAddress(r);
-    const wait = r.signIns.wait(email, client, r.now);
+    const wait = r.signIns.wait(email, r.now);
     if (wait > 0) throw tooManyRequests(wait);
     if (!(await checkPassword(current, user.encrypted_password, since))) {
-      r.signIns.failed(email, client, r.now);
+      const held = r.signIns.failed(email, client, r.now, true);
+      if (held > 0) throw tooManyRequests(held);
       throw new AuthError(400, 'current_password_mismatch', 'Current password is incorrect');
     }
     r.signIns.succeeded(email);

@@ -44,6 +44,23 @@ function chooseRoutine(name: string, candidates: RoutineInfo[], keys: string[]):
   return fitting[0] as RoutineInfo;
 }
 
+const NUMBER_TYPES = /^(numeric|integer|bigint|smallint|real|double precision)(\(.*\))?$/;
+// A number as every server version the schema targets reads it: the releases after 15 also take
+// hexadecimal, octal and binary forms and digits grouped with underscores, which 15 refuses.
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A parameter that takes a number takes a JSON number, or a text of plain decimal digits. */
+function checkNumber(name: string, type: string, value: unknown): void {
+  if (!NUMBER_TYPES.test(type) || value === null || typeof value === 'number') return;
+  if (typeof value === 'string' && DECIMAL.test(value)) return;
+  throw postgrestError(
+    400,
+    '22P02',
+    `invalid input syntax for type ${type.replace(/\(.*\)$/, '')}: ${JSON.stringify(value)}`,
+    `The argument ${name} takes a number`,
+  );
+}
+
 export async function callRoutine(r: Request, catalog: Catalog, name: string): Promise<Reply> {
   const candidates = catalog.routines.get(name);
   const isPost = r.method === 'POST';
@@ -69,6 +86,9 @@ export async function callRoutine(r: Request, catalog: Catalog, name: string): P
   if (!candidates) throw notFoundRoutine(name, keys);
   const routine = chooseRoutine(name, candidates, keys);
 
+  for (const a of routine.args) {
+    if (keys.includes(a.name)) checkNumber(a.name, a.type, args[a.name]);
+  }
   const params = new SqlParams();
   const data = keys.length > 0 ? params.bind(JSON.stringify(args)) : '';
   const argSql = routine.args

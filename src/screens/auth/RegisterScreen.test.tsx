@@ -190,6 +190,12 @@ describe('RegisterScreen form', () => {
       'Този имейл вече има профил — влез вместо това.',
     ],
     [
+      // How a backend with e-mail confirmation answers it: a stand-in user with no identity.
+      'an already registered e-mail answered as a sign-up',
+      async () => ({ data: { user: { id: 'u-stand-in', identities: [] } }, error: null }),
+      'Този имейл вече има профил — влез вместо това.',
+    ],
+    [
       'any other refusal',
       async () => ({ error: { message: 'Password should be at least 6 characters.' } }),
       'Регистрацията не сполучи. Опитай отново.',

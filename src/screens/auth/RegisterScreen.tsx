@@ -52,6 +52,21 @@ function isAccount(user: unknown): boolean {
   );
 }
 
+/**
+ * A sign-up of an address that already has a confirmed account is answered, where e-mail
+ * confirmation is on, like any other, with a stand-in user that holds no identity, so that nobody
+ * can learn which addresses have accounts; the person signing up is told to sign in.
+ */
+function isExistingAccount(user: unknown): boolean {
+  return (
+    typeof user === 'object' &&
+    user !== null &&
+    'identities' in user &&
+    Array.isArray(user.identities) &&
+    user.identities.length === 0
+  );
+}
+
 function isThrottled(message: string): boolean {
   const lower = message.toLowerCase();
   return lower.includes('security purposes') || lower.includes('rate');
@@ -123,6 +138,10 @@ export function RegisterScreen() {
       // A reply without the new account is no sign-up, whatever status it came with.
       if (!isAccount(data.user)) {
         setErrors({ _form: SIGN_UP_FAILED });
+        return;
+      }
+      if (isExistingAccount(data.user)) {
+        setErrors({ _form: EMAIL_TAKEN });
         return;
       }
       setConfirming(true);
