@@ -126,6 +126,9 @@ describeOnEachEngine('search_listings on %s', (db) => {
 
   it('finds real words of every category by their chat-style Latin forms', async () => {
     await inRolledBack(db, async (tx) => {
+      // Words of every category, those not yet open for listings and forbidden titles included:
+      // the search reads what is stored, whatever let it in.
+      await tx.query('alter table public.listings disable trigger listings_write_rules');
       const ids = new Map<string, string>();
       for (const [category, title] of CHAT_LATIN) {
         const { rows } = await tx.query<{ id: string }>(
@@ -354,6 +357,8 @@ describeOnEachEngine('search_listings on %s', (db) => {
 
   it('keeps the posting lists equal to a build from scratch after any write', async () => {
     await inRolledBack(db, async (tx) => {
+      // The writes of the catalogue's life, past the listing rules (their own tests hold them).
+      await tx.query('alter table public.listings disable trigger listings_write_rules');
       const postings = async () =>
         (
           await tx.query<{ line: string }>(
@@ -394,6 +399,8 @@ describeOnEachEngine('search_listings on %s', (db) => {
 
   it('keeps the catalogue words equal to a count made from scratch after any write', async () => {
     await inRolledBack(db, async (tx) => {
+      // The writes of the catalogue's life, past the listing rules (their own tests hold them).
+      await tx.query('alter table public.listings disable trigger listings_write_rules');
       await tx.query(
         `update public.listings set title_override_bg = 'Домашен сок от къпини'
          where id = $1`,
