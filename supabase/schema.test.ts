@@ -148,7 +148,11 @@ describeOnEachEngine('schema on %s', { seed: false }, (db) => {
     };
 
     it("copies the category's kind onto the listing, also when the category changes", async () => {
-      const id = await addListing('meso');
+      // Meat is not open for listings yet; the column is kept for when it is.
+      await db.query('alter table public.listings disable trigger listings_write_rules');
+      const id = await addListing('meso').finally(() =>
+        db.query('alter table public.listings enable trigger listings_write_rules'),
+      );
       const flag = async () =>
         (
           await db.query<{ m: boolean }>(
