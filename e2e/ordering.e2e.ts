@@ -252,13 +252,30 @@ test('the farm declines an order, and the buyer reads "Отказана"', async
   const card = cardOf(farm, DEMO.petar.fullName);
   await expect(card.getByText('Чака потвърждение')).toBeVisible();
   const mark = requests.mark();
-  await card.getByRole('button', { name: 'Откажи' }).click();
+  const decline = card.getByRole('button', { name: 'Откажи' });
+  // It asks first; going back leaves the order as it was.
+  await decline.click();
+  const dialog = farm.getByRole('dialog', { name: 'Да откажеш ли заявката?' });
+  await dialog.getByRole('button', { name: 'Остави заявката' }).click();
+  await expect(dialog).toBeHidden();
+  expect(sentSince(requests, mark)).toEqual([]);
+  // A finger fits every step.
+  for (const step of ['Потвърди', 'Откажи']) {
+    const box = await card.getByRole('button', { name: step }).boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  }
+  await decline.click();
+  await dialog.getByLabel('Причина (по желание)').fill('Свърши ни акациевият');
+  await dialog.getByRole('button', { name: 'Откажи заявката' }).click();
   await expect(card.getByText('Отказана')).toBeVisible();
-  await expect(card.getByRole('button')).toHaveCount(0);
+  await expect(card.getByText('Причина: Свърши ни акациевият')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Откажи' })).toHaveCount(0);
   expect(sentSince(requests, mark)).toEqual(['POST /rest/v1/rpc/cancel_order']);
 
   await buyer.goto('/orders');
-  await expect(cardOf(buyer, FARMS.elena.name).getByText('Отказана')).toBeVisible();
+  const bought = cardOf(buyer, FARMS.elena.name);
+  await expect(bought.getByText('Отказана')).toBeVisible();
+  await expect(bought.getByText('Причина: Свърши ни акациевият')).toBeVisible();
 });
 
 test('on a screen as short as a phone’s above its keyboard, the sheet scrolls and keeps its send button in view', async ({

@@ -234,4 +234,41 @@ describe('with next steps', () => {
     ).toBeOnTheScreen();
     expect(screen.getByText('Чака потвърждение')).toBeOnTheScreen();
   });
+  it('asks before a step that asks, passes its reason on, and shows the note, phone and reason', async () => {
+    const run = jest.fn(async (reason?: string) => {
+      expect(reason).toBe('Няма да сме тук');
+      return { ...placed, id: 'o1', status: 'cancelled' };
+    });
+    render(
+      <OrderList
+        load={async () => [order({ note: 'След 17 ч.', buyerPhone: '+359888100201' })]}
+        actionsFor={(o) =>
+          o.status === 'pending'
+            ? [
+                {
+                  title: 'Откажи',
+                  what: 'Отказът',
+                  asks: { title: 'Да откажеш ли заявката?', reader: 'купувачът' },
+                  run,
+                },
+              ]
+            : []
+        }
+        {...props}
+      />,
+    );
+    expect(await screen.findByText('Бележка: След 17 ч.')).toBeOnTheScreen();
+    expect(screen.getByText('Телефон: +359888100201')).toBeOnTheScreen();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Откажи' }));
+    await user.press(screen.getByRole('button', { name: 'Остави заявката' }));
+    expect(run).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Откажи' }));
+    await user.type(screen.getByLabelText('Причина (по желание)'), 'Няма да сме тук');
+    await user.press(screen.getByRole('button', { name: 'Откажи заявката' }));
+    expect(await screen.findByText('Причина: Няма да сме тук')).toBeOnTheScreen();
+    expect(screen.getByText('Отказана')).toBeOnTheScreen();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });

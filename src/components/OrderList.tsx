@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +14,7 @@ import { Badge, Button, Card, EmptyState, ErrorText, Text, type BadgeTone } from
 import { Price } from '@/ui/Price';
 import { spacing, type } from '@/ui/theme';
 
+import { CancelOrderDialog } from './CancelOrderDialog';
 import { ListGap } from './ListGap';
 import { RefreshableList } from './RefreshableList';
 import { useRefreshableLoad } from './useRefreshableLoad';
@@ -36,10 +38,13 @@ export interface OrderAction {
   variant?: 'primary' | 'outline';
   /** What failed, for "{what} не сполучи. Опитай отново.". */
   what: string;
-  run: () => Promise<OrderRecord>;
+  /** Asks first, with this question, and takes a reason that `reader` reads. */
+  asks?: { title: string; reader: string };
+  run: (reason?: string) => Promise<OrderRecord>;
 }
 
 type Pending = { orderId: string; title: string } | null;
+type Asking = { order: OrderSummary; action: OrderAction } | null;
 
 const LABELS: Readonly<Record<string, string | undefined>> = ORDER_STATUS_LABELS;
 const TONES: Readonly<Record<string, BadgeTone | undefined>> = ORDER_STATUS_TONES;
@@ -75,8 +80,11 @@ export function OrderList({
   const [pending, setPending] = useState<Pending>(null);
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
 
+  const [asking, setAsking] = useState<Asking>(null);
+
+  /** Runs the step; gives the failure's message, or none when it went through. */
   const act = useCallback(
-    async (order: OrderSummary, action: OrderAction) => {
+    async (order: OrderSummary, action: OrderAction, reason?: string): Promise<string | null> => {
       setPending({ orderId: order.id, title: action.title });
       setFailures((current) => {
         const next = new Map(current);
@@ -84,15 +92,20 @@ export function OrderList({
         return next;
       });
       try {
-        const changed = await action.run();
+        const changed = await action.run(reason);
         // The card shows the new status at once; the list keeps its place.
         update((orders) =>
-          orders.map((o) => (o.id === changed.id ? { ...o, status: changed.status } : o)),
+          orders.map((o) =>
+            o.id === changed.id
+              ? { ...o, status: changed.status, cancelReason: reason ?? o.cancelReason }
+              : o,
+          ),
         );
+        return null;
       } catch (error) {
-        setFailures((current) =>
-          new Map(current).set(order.id, orderFailureMessage(error, action.what)),
-        );
+        const message = orderFailureMessage(error, action.what);
+        setFailures((current) => new Map(current).set(order.id, message));
+        return message;
       } finally {
         setPending(null);
       }
@@ -101,31 +114,47 @@ export function OrderList({
   );
 
   return (
-    <RefreshableList
-      testID={testID}
-      // Order cards hold no control, so the list itself takes the keyboard's focus to scroll.
-      focusable
-      state={state}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
-      keyExtractor={(order) => order.id}
-      renderItem={({ item }) => (
-        <OrderCard order={item} counterpartPrefix={counterpartPrefix}>
-          {actionsFor ? (
-            <OrderActions
-              actions={actionsFor(item)}
-              pending={pending}
-              orderId={item.id}
-              failure={failures.get(item.id)}
-              onAct={(action) => void act(item, action)}
-            />
-          ) : null}
-        </OrderCard>
-      )}
-      ItemSeparatorComponent={ListGap}
-      contentContainerStyle={styles.list}
-    />
+    <>
+      <RefreshableList
+        testID={testID}
+        // Order cards hold no control, so the list itself takes the keyboard's focus to scroll.
+        focusable
+        state={state}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
+        keyExtractor={(order) => order.id}
+        renderItem={({ item }) => (
+          <OrderCard order={item} counterpartPrefix={counterpartPrefix}>
+            {actionsFor ? (
+              <OrderActions
+                actions={actionsFor(item)}
+                pending={pending}
+                orderId={item.id}
+                failure={failures.get(item.id)}
+                onAct={(action) =>
+                  action.asks ? setAsking({ order: item, action }) : void act(item, action)
+                }
+              />
+            ) : null}
+          </OrderCard>
+        )}
+        ItemSeparatorComponent={ListGap}
+        contentContainerStyle={styles.list}
+      />
+      {asking?.action.asks ? (
+        <CancelOrderDialog
+          title={asking.action.asks.title}
+          reader={asking.action.asks.reader}
+          onClose={() => setAsking(null)}
+          onConfirm={async (reason) => {
+            const failure = await act(asking.order, asking.action, reason);
+            if (!failure) setAsking(null);
+            return failure;
+          }}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -152,7 +181,6 @@ function OrderActions({
               key={action.title}
               title={action.title}
               variant={action.variant ?? 'primary'}
-              size="sm"
               loading={pending?.orderId === orderId && pending.title === action.title}
               disabled={pending !== null}
               onPress={() => onAct(action)}
@@ -177,6 +205,7 @@ function OrderCard({
   // A status newer than this build's tables is shown by its code.
   const label = LABELS[order.status] ?? order.status;
   const tone = TONES[order.status] ?? 'neutral';
+  const router = useRouter();
   return (
     <Card style={styles.card}>
       <View style={styles.top}>
@@ -194,7 +223,21 @@ function OrderCard({
         </Text>
         <Price bgn={order.unitPriceBgn} eur={order.unitPriceEur} size="sm" align="left" />
       </View>
+      {order.note ? <Text variant="sm">{`Бележка: ${order.note}`}</Text> : null}
+      {order.buyerPhone ? (
+        <Text variant="sm" tone="secondary">{`Телефон: ${order.buyerPhone}`}</Text>
+      ) : null}
+      {order.status === 'cancelled' && order.cancelReason ? (
+        <Text variant="sm" tone="secondary">{`Причина: ${order.cancelReason}`}</Text>
+      ) : null}
       {children}
+      <Button
+        title="Виж заявката →"
+        variant="ghost"
+        accessibilityLabel={`Виж заявката: ${order.listingTitle}`}
+        style={styles.open}
+        onPress={() => router.push(`/orders/${order.id}`)}
+      />
     </Card>
   );
 }
@@ -204,6 +247,7 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1 },
+  open: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   // On the price's euro line.

@@ -60,6 +60,19 @@ describe('ProducerProfileScreen', () => {
     expect(screen.getByText('listing page')).toBeOnTheScreen();
   });
 
+  it('shows the farm’s reviews under its listings, newest first, signed without the account', async () => {
+    open('gradinata-na-ivan');
+    expect(await screen.findByRole('header', { name: 'Отзиви' })).toBeOnTheScreen();
+    const ratings = await screen.findAllByLabelText(/^Оценка \d от 5$/);
+    // The seed's eight, newest first: the newest is a five.
+    expect(ratings).toHaveLength(8);
+    expect(ratings[0]).toHaveProperty('props.accessibilityLabel', 'Оценка 5 от 5');
+    expect(screen.getAllByText(/^\p{L}+ \p{L}\. · \d+ \p{L}+ \d{4} г\.$/u)).toHaveLength(8);
+    expect(screen.queryByRole('button', { name: 'Покажи още отзиви' })).not.toBeOnTheScreen();
+    // A visitor answers nothing.
+    expect(screen.queryByRole('button', { name: 'Отговори' })).not.toBeOnTheScreen();
+  });
+
   it('shows meat listings on the farm page although the market hides them', async () => {
     open('balkanski-pasishta');
     expect(await screen.findByText('Агнешко бутче')).toBeOnTheScreen();

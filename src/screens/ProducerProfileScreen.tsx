@@ -8,6 +8,7 @@ import { spacing, TAP_TARGET } from '@/ui/theme';
 import { DetailPage } from './DetailPage';
 import { ListingGrid } from './ListingGrid';
 import { FarmAvatar } from './producers/FarmAvatar';
+import { FarmReviews } from './producers/FarmReviews';
 import { farmMeta } from './producers/farmMeta';
 import { fetchFarmProfile, type ProducerDetail } from './producers/farmQueries';
 import { useDetail } from './useDetail';
@@ -36,6 +37,7 @@ export function ProducerProfileScreen() {
           listings={found.listings}
           contentContainerStyle={{ paddingTop: insets.top + TAP_TARGET + spacing.md }}
           ListHeaderComponent={<FarmHeader farm={found} />}
+          ListFooterComponent={<FarmReviews key={found.id} producerId={found.id} />}
           empty={
             <EmptyState
               emoji="🧺"

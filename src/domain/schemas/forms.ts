@@ -3,4 +3,5 @@
 export { validateRegistration } from './account';
 export { sendMessageSchema } from './message';
 export { validatePlaceOrder } from './order';
+export { validateReview } from './review';
 export { validateWith } from '../validation';

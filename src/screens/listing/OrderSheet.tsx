@@ -40,16 +40,18 @@ export interface OrderSheetProps {
   listing: ListingDetail;
   /** `refused`: the backend refused an order, so what the page shows may no longer hold. */
   onClose: (refused: boolean) => void;
+  /** The amount to start from (an earlier order's), in place of the listing's least. */
+  quantity?: number;
 }
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 /** Orders the listing: how much, a note for the farm, then the confirmation. */
-export function OrderSheet({ listing, onClose }: OrderSheetProps) {
+export function OrderSheet({ listing, onClose, quantity }: OrderSheetProps) {
   const insets = useSafeAreaInsets();
   const [typed, setTyped] = useKeptText(
     `order.${listing.id}.quantity`,
-    String(orderBounds(listing).start),
+    String(quantity ?? orderBounds(listing).start),
   );
   const [note, setNote] = useKeptText(`order.${listing.id}.note`, '');
   const [errors, setErrors] = useState<Errors>({});
