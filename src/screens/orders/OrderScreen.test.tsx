@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { createFakeConnection, type Answer, type Call } from '@/components/testing/fakeConnection';
@@ -175,5 +175,5 @@ it('says why "Поръчай пак" cannot order a listing that is gone', async
   });
   open();
   await userEvent.setup().press(await screen.findByRole('button', { name: 'Поръчай пак' }));
-  await waitFor(() => expect(screen.getByText('Обявата вече не е достъпна.')).toBeOnTheScreen());
+  expect(await screen.findByText('Обявата вече не е достъпна.')).toBeOnTheScreen();
 });
