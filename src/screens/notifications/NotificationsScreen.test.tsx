@@ -72,7 +72,7 @@ it('opens what a notification is about and marks it read', async () => {
 
   await userEvent.press(screen.getByRole('button', { name: /^Фермата потвърди/ }));
   expect(mockMarkRead).toHaveBeenCalledTimes(1);
-  expect(mockPush).toHaveBeenLastCalledWith('/orders');
+  expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/orders/[id]', params: { id: 'c-n2' } });
 });
 
 it('marks every notification read at once, and then offers it no more', async () => {

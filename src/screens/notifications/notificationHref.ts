@@ -9,7 +9,8 @@ export function notificationHref(
 ): Href {
   switch (notification.subjectType) {
     case 'order':
-      return isProducer ? '/seller-orders' : '/orders';
+      // Its own page, for the buyer and the farm alike.
+      return { pathname: '/orders/[id]', params: { id: notification.subjectId } };
     case 'conversation':
       return { pathname: '/messages/[id]', params: { id: notification.subjectId } };
     case 'producer':
