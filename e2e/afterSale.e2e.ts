@@ -127,6 +127,8 @@ test('"Поръчай пак" opens the order sheet with the same quantity and p
         .select('id', { count: 'exact', head: true })
         .eq('buyer_id', DEMO.petar.id)
         .eq('listing_id', honey.id)
+        // The other tests here order one jar at a time, side by side with this one.
+        .eq('quantity', 2)
     ).count;
   const before = await countOrders();
 
