@@ -452,6 +452,18 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       ]);
     });
 
+    it('records an order that nobody answered in time as expired by the system', async () => {
+      await sql(`update public.orders set placed_at = now() - interval '8 days' where id = $1`, [
+        order.id,
+      ]);
+      await sql('select private.expire_orders()');
+      await asMaria();
+      expect(await steps(order.id, asBuyer)).toEqual([
+        { status: 'placed', actor: 'buyer', reason: null },
+        { status: 'expired', actor: 'system', reason: null },
+      ]);
+    });
+
     it('refuses a reason over 500 characters, strangers, inactive accounts and visitors', async () => {
       await asMaria();
       for (const reason of ['я'.repeat(501), '🍅'.repeat(251)]) {
