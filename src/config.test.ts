@@ -10,15 +10,23 @@ const valid: Required<RawSettings> = {
   EXPO_PUBLIC_SUPABASE_ANON_KEY: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
   EXPO_PUBLIC_WEB_API_URL: 'http://127.0.0.1:54322',
   EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.Supabase.co',
+  EXPO_PUBLIC_SUPPORT_EMAIL: ' pomosht@leharka.bg ',
 };
 
-it('reads the four settings, without trailing slashes and with the suffix in lower case', () => {
+it('reads the settings, without trailing slashes and with the suffix in lower case', () => {
   expect(readConfig(valid)).toEqual({
     supabaseUrl: 'https://abcd.supabase.co',
     supabaseAnonKey: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
     webApiUrl: 'http://127.0.0.1:54322',
     storageHostSuffix: '.supabase.co',
+    supportEmail: 'pomosht@leharka.bg',
   });
+});
+
+it('shows the default support address when a build names none', () => {
+  expect(readConfig({ ...valid, EXPO_PUBLIC_SUPPORT_EMAIL: undefined }).supportEmail).toBe(
+    'podkrepa@leharka.bg',
+  );
 });
 
 it.each<[keyof RawSettings, string | undefined, RegExp]>([
@@ -40,6 +48,9 @@ it.each<[keyof RawSettings, string | undefined, RegExp]>([
   ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', 'supabase.co', /leading dot/],
   ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', '.', /leading dot/],
   ['EXPO_PUBLIC_STORAGE_HOST_SUFFIX', '.supabase..co', /leading dot/],
+  // It becomes a mailto: link, so nothing may ride along with it.
+  ['EXPO_PUBLIC_SUPPORT_EMAIL', 'podkrepa@leharka.bg?subject=x', /one e-mail address/],
+  ['EXPO_PUBLIC_SUPPORT_EMAIL', 'a@b.bg,c@d.bg', /one e-mail address/],
 ])('stops with a message naming %s when it is %p', (name, value, reason) => {
   const error = (() => {
     try {

@@ -10,6 +10,9 @@ export type AppConfig = {
   webApiUrl: string;
   /** Domain with a leading dot; picture addresses are trusted only on hosts under it. */
   storageHostSuffix: string;
+  /** Where people write to the product's support: shown on the profile, the blocked-account
+   * screen and the terms and privacy pages. */
+  supportEmail: string;
 };
 
 export type RawSettings = {
@@ -17,9 +20,16 @@ export type RawSettings = {
   EXPO_PUBLIC_SUPABASE_ANON_KEY?: string;
   EXPO_PUBLIC_WEB_API_URL?: string;
   EXPO_PUBLIC_STORAGE_HOST_SUFFIX?: string;
+  EXPO_PUBLIC_SUPPORT_EMAIL?: string;
 };
 
+/** The support address when a build names none. */
+export const DEFAULT_SUPPORT_EMAIL = 'podkrepa@leharka.bg';
+
 const HTTP_URL = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
+// One address, nothing around it: it becomes a mailto: link.
+const EMAIL_ADDRESS =
+  /^[a-z0-9._%+-]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i;
 const HOST_SUFFIX = /^(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i;
 
 function required(name: keyof RawSettings, value: string | undefined): string {
@@ -56,7 +66,7 @@ function httpUrl(name: keyof RawSettings, value: string | undefined): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Validates the four settings; throws one message naming the first one that is missing or malformed. */
+/** Validates the settings; throws one message naming the first one that is missing or malformed. */
 export function readConfig(raw: RawSettings): AppConfig {
   const supabaseUrl = httpUrl('EXPO_PUBLIC_SUPABASE_URL', raw.EXPO_PUBLIC_SUPABASE_URL);
   const supabaseAnonKey = required(
@@ -73,7 +83,13 @@ export function readConfig(raw: RawSettings): AppConfig {
       `Setting EXPO_PUBLIC_STORAGE_HOST_SUFFIX must be a domain with a leading dot (such as ".example.com"), got "${storageHostSuffix}".`,
     );
   }
-  return { supabaseUrl, supabaseAnonKey, webApiUrl, storageHostSuffix };
+  const supportEmail = raw.EXPO_PUBLIC_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL;
+  if (!EMAIL_ADDRESS.test(supportEmail)) {
+    throw new Error(
+      `Setting EXPO_PUBLIC_SUPPORT_EMAIL must be one e-mail address, got "${supportEmail}".`,
+    );
+  }
+  return { supabaseUrl, supabaseAnonKey, webApiUrl, storageHostSuffix, supportEmail };
 }
 
 export const config: AppConfig = readConfig({
@@ -81,4 +97,5 @@ export const config: AppConfig = readConfig({
   EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
   EXPO_PUBLIC_WEB_API_URL: process.env.EXPO_PUBLIC_WEB_API_URL,
   EXPO_PUBLIC_STORAGE_HOST_SUFFIX: process.env.EXPO_PUBLIC_STORAGE_HOST_SUFFIX,
+  EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
 });

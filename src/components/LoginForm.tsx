@@ -10,6 +10,7 @@ import { Button, ErrorText, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
 
 import { EmailField } from './EmailField';
+import { LegalLinks } from './LegalLinks';
 
 export interface LoginFormProps {
   /** Runs after a successful sign-in; the form itself never navigates. */
@@ -99,6 +100,16 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
       />
+      <Text
+        variant="sm"
+        tone="brand"
+        weight="bold"
+        accessibilityRole="link"
+        onPress={() => router.push('/auth/forgot-password')}
+        style={styles.forgot}
+      >
+        Забравена парола?
+      </Text>
       {shownError !== null ? <ErrorText variant="sm">{shownError}</ErrorText> : null}
       <Button title="Влез" size="lg" block loading={busy} onPress={() => void submit()} />
       <View style={styles.register}>
@@ -115,12 +126,14 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
           Регистрирай се
         </Text>
       </View>
+      <LegalLinks centred />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: spacing.lg },
+  forgot: { alignSelf: 'flex-end', marginTop: -spacing.sm },
   register: {
     flexDirection: 'row',
     justifyContent: 'center',

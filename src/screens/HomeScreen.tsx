@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import CircleUser from 'lucide-react-native/icons/circle-user';
 import Search from 'lucide-react-native/icons/search';
 import { useCallback, useEffect, useState } from 'react';
@@ -33,6 +33,8 @@ export function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session, profile } = useAuth();
+  // A deleted account lands here, told that it is gone.
+  const { notice } = useLocalSearchParams<{ notice?: string }>();
   const [searchText, setSearchText] = useState('');
   // In a browser the page may come with the listings the build saw; the live list replaces them.
   const snapshot = useHomeSnapshot();
@@ -101,6 +103,11 @@ export function HomeScreen() {
         refreshing={refreshing}
         ListHeaderComponent={
           <View style={styles.listHeader}>
+            {notice === 'account-deleted' ? (
+              <Text variant="sm" weight="bold" accessibilityRole="alert" style={styles.notice}>
+                Профилът ти е изтрит. Благодарим, че беше с нас.
+              </Text>
+            ) : null}
             <View style={styles.searchRow}>
               <View style={styles.searchField}>
                 <TextField
@@ -143,6 +150,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  notice: { padding: spacing.md, borderRadius: 12, backgroundColor: colors.green100 },
   frame: { flex: 1, backgroundColor: colors.bg },
   header: {
     flexDirection: 'row',

@@ -2,6 +2,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SafetyActions } from '@/components/SafetyActions';
+import { farmOwnerId } from '@/data/safety';
+import { useAuth } from '@/session/AuthProvider';
 import { EmptyState, Text } from '@/ui';
 import { spacing, TAP_TARGET } from '@/ui/theme';
 
@@ -36,7 +39,7 @@ export function ProducerProfileScreen() {
         <ListingGrid
           listings={found.listings}
           contentContainerStyle={{ paddingTop: insets.top + TAP_TARGET + spacing.md }}
-          ListHeaderComponent={<FarmHeader farm={found} />}
+          ListHeaderComponent={<FarmHeader farm={found} slug={slug} />}
           ListFooterComponent={<FarmReviews key={found.id} producerId={found.id} />}
           empty={
             <EmptyState
@@ -51,7 +54,9 @@ export function ProducerProfileScreen() {
   );
 }
 
-function FarmHeader({ farm }: { farm: ProducerDetail }) {
+function FarmHeader({ farm, slug }: { farm: ProducerDetail; slug: string }) {
+  const router = useRouter();
+  const { producerId } = useAuth();
   return (
     <View style={styles.header}>
       <View style={styles.identity}>
@@ -70,6 +75,15 @@ function FarmHeader({ farm }: { farm: ProducerDetail }) {
           {farm.bio}
         </Text>
       ) : null}
+      {producerId === farm.id ? null : (
+        <SafetyActions
+          subject={{ kind: 'farm', producerId: farm.id }}
+          what="фермата"
+          returnTo={`/producer/${slug}`}
+          block={{ name: farm.name, resolveBlockedId: () => farmOwnerId(farm.id) }}
+          onBlocked={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        />
+      )}
       <Text variant="md" weight="bold">
         Продукти
       </Text>

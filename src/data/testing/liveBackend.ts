@@ -44,6 +44,7 @@ export const mockConfigModule = {
       supabaseAnonKey: backend?.anonKey ?? 'no-key',
       webApiUrl: backend?.webApiUrl ?? 'https://web.example.org',
       storageHostSuffix: TEST_STORAGE_HOST_SUFFIX,
+      supportEmail: 'podkrepa@leharka.bg',
       ...settings,
     };
   },

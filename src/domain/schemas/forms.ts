@@ -5,3 +5,5 @@ export { sendMessageSchema } from './message';
 export { validatePlaceOrder } from './order';
 export { validateReview } from './review';
 export { validateWith } from '../validation';
+export { passwordResetSchema, registerSchema } from './account';
+export { reportSchema } from './report';

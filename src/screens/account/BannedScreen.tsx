@@ -1,6 +1,7 @@
 import { Redirect } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { SupportContact } from '@/components/SupportContact';
 import { useAuth } from '@/session/AuthProvider';
 import { Button, Text } from '@/ui';
 import { Emoji } from '@/ui/Emoji';
@@ -28,8 +29,9 @@ export function BannedScreen() {
       </Text>
       <Text variant="sm" tone="secondary" style={styles.centred}>
         Акаунтът е блокиран заради нарушение на правилата. Ако смяташ, че има грешка, пиши ни на
-        поддръжката от уеб сайта.
+        поддръжката.
       </Text>
+      <SupportContact lead="Поддръжка:" />
       <Button title="Изход" variant="outline" onPress={leave} style={styles.button} />
     </View>
   );

@@ -1,6 +1,9 @@
-import { Redirect, useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { Redirect, useRouter, type Href } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { SupportContact } from '@/components/SupportContact';
+import { exportMyData } from '@/data/account';
 import { producerAvatarUrl } from '@/data/images';
 import { signInFor } from '@/screens/access/nextPath';
 import { useAuth } from '@/session/AuthProvider';
@@ -8,6 +11,8 @@ import { Badge, Button, Card, Text } from '@/ui';
 import { CoverPicture } from '@/ui/CoverPicture';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
+
+import { saveDataFile } from './saveDataFile';
 
 const AVATAR_SIZE = 56;
 
@@ -43,7 +48,7 @@ export function ProfileScreen() {
 
   return (
     <Screen title="Профил">
-      <View style={styles.content}>
+      <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.identity}>
           <View style={styles.person}>
             {avatar ? (
@@ -75,23 +80,83 @@ export function ProfileScreen() {
             {isAdmin ? <Badge label="Админ — ползвай уеб панела" tone="soil" /> : null}
           </View>
         </Card>
-        <Card style={styles.notice}>
-          <Text variant="sm" weight="bold">
-            ⚙️ Настройките идват скоро
-          </Text>
-          <Text variant="xs" tone="secondary">
-            Редакция на профила, известията и изтриване на акаунта пристигат в следваща версия —
-            дотогава са достъпни в уеб приложението.
-          </Text>
+        <Card style={styles.links}>
+          <ProfileLink title="Настройки на профила" href="/account/edit" />
+          <ProfileLink title="Блокирани профили" href="/account/blocked" />
+          <DataCopy />
+        </Card>
+        <Card style={styles.links}>
+          <ProfileLink title="Условия за ползване" href="/terms" />
+          <ProfileLink title="Политика за поверителност" href="/privacy" />
+          <SupportContact />
         </Card>
         <Button title="Изход" variant="outline" block onPress={() => void leave()} />
-      </View>
+        <Button
+          title="Изтрий профила"
+          variant="ghost"
+          block
+          onPress={() => router.push('/account/delete')}
+        />
+      </ScrollView>
     </Screen>
   );
 }
 
+function ProfileLink({ title, href }: { title: string; href: Href }) {
+  const router = useRouter();
+  return (
+    <Text
+      variant="base"
+      weight="bold"
+      accessibilityRole="link"
+      onPress={() => router.push(href)}
+      style={styles.link}
+    >
+      {`${title} →`}
+    </Text>
+  );
+}
+
+/** "Изтегли данните ми": every row of the account, as a JSON file. */
+function DataCopy() {
+  const [state, setState] = useState<'idle' | 'busy' | 'done' | 'failed'>('idle');
+  const download = async () => {
+    setState('busy');
+    try {
+      const data = await exportMyData();
+      const day = new Date().toISOString().slice(0, 10);
+      await saveDataFile(`leharka-danni-${day}.json`, data);
+      setState('done');
+    } catch {
+      setState('failed');
+    }
+  };
+  return (
+    <View style={styles.copy}>
+      <Button
+        title="Изтегли данните ми"
+        variant="secondary"
+        block
+        loading={state === 'busy'}
+        onPress={() => void download()}
+      />
+      {state === 'done' || state === 'failed' ? (
+        <Text variant="xs" tone={state === 'done' ? 'secondary' : 'danger'}>
+          {state === 'done'
+            ? 'Файлът с данните ти е готов.'
+            : 'Изтеглянето не сполучи. Опитай отново.'}
+        </Text>
+      ) : (
+        <Text variant="xs" tone="secondary">
+          Файл с профила, заявките, разговорите, запазените обяви и отзивите ти.
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  content: { gap: spacing.lg, paddingTop: spacing.md },
+  content: { gap: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl3 },
   identity: { gap: spacing.md },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: {
@@ -103,5 +168,7 @@ const styles = StyleSheet.create({
   initial: { backgroundColor: colors.green100, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, gap: 2 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  notice: { gap: spacing.xs },
+  links: { gap: spacing.md },
+  link: { paddingVertical: spacing.xs },
+  copy: { gap: spacing.xs },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmailField } from '@/components/EmailField';
 import { useKeptText } from '@/components/keptText';
+import { LegalLinks } from '@/components/LegalLinks';
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import { api } from '@/data/api';
 import { loadFormSchemas } from '@/domain/formSchemas';
@@ -238,6 +239,10 @@ export function RegisterScreen() {
               onToggle={() => setConsent((ticked) => !ticked)}
               label="Съгласен/на съм с условията за ползване и политиката за поверителност."
             />
+            {/* Beside the box, not in it: reading the texts ticks nothing. */}
+            <View style={styles.consentLinks}>
+              <LegalLinks />
+            </View>
             {errors.gdprConsent ? <ErrorText variant="xs">{errors.gdprConsent}</ErrorText> : null}
           </View>
           {errors._form ? <ErrorText variant="sm">{errors._form}</ErrorText> : null}
@@ -255,6 +260,8 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Under the label, which starts after the box and its gap.
+  consentLinks: { paddingLeft: 22 + spacing.md },
   form: { gap: spacing.lg, marginTop: spacing.xl2 },
   consent: { gap: spacing.xs },
 });

@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListRefreshControl } from '@/components/ListRefreshControl';
+import { SafetyActions } from '@/components/SafetyActions';
 import { useFavoriteHearts } from '@/components/useFavoriteHearts';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
 import { ORDER_REFUSALS } from '@/data/orders';
@@ -171,6 +172,13 @@ function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingCont
               Виж фермата →
             </Text>
           </Card>
+          {producerId === producer.id ? null : (
+            <SafetyActions
+              subject={{ kind: 'listing', producerId: producer.id, listingId: listing.id }}
+              what="обявата"
+              returnTo={`/listing/${listing.id}`}
+            />
+          )}
         </View>
       </ScrollView>
       {hearts && heart ? (

@@ -1,15 +1,20 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+
+import { ReportSheet } from '@/components/ReportSheet';
+import { SafetyActions } from '@/components/SafetyActions';
 
 import {
   fetchConversation,
   sendMessage,
   type ConversationDetail,
+  type Message,
   type OutgoingMessage,
 } from '@/data/messages';
 import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
+import { counterpartId, type Counterpart } from '@/data/safety';
 import { EmptyState } from '@/ui';
 
 import { ConversationThread } from './ConversationThread';
@@ -55,7 +60,18 @@ function OpenConversation({
   conversation: ConversationDetail;
   userId: string;
 }) {
+  const router = useRouter();
   const { messages, add } = useConversationMessages(conversation.id, userId);
+  const [reported, setReported] = useState<Message | null>(null);
+  // The other party: the farm (its owner) for its buyer, the buyer for the farm.
+  const counterpart: Counterpart | null =
+    conversation.buyerId === userId
+      ? conversation.producerId
+        ? { producerId: conversation.producerId }
+        : null
+      : conversation.buyerId
+        ? { userId: conversation.buyerId }
+        : null;
   const deliver = useCallback(
     (message: OutgoingMessage) => sendMessage(conversation.id, message),
     [conversation.id],
@@ -67,23 +83,70 @@ function OpenConversation({
     onDelivered: add,
     held: Array.isArray(messages) ? messages : undefined,
   });
+  const counterpartKnown = !conversation.counterpartGone && counterpart !== null;
   return (
-    <ConversationThread
-      userId={userId}
-      header={{
-        title: conversation.counterpartName,
-        listingTitle: conversation.listingTitle,
-        listingId: conversation.listingId,
+    <>
+      <ConversationThread
+        userId={userId}
+        header={{
+          title: conversation.counterpartName,
+          listingTitle: conversation.listingTitle,
+          listingId: conversation.listingId,
+          actions:
+            counterpart && counterpartKnown ? (
+              <ConversationSafety
+                conversation={conversation}
+                counterpart={counterpart}
+                onBlocked={() => router.replace('/messages')}
+              />
+            ) : null,
+        }}
+        onReportMessage={counterpartKnown ? setReported : undefined}
+        messages={messages}
+        outgoing={outbox.outgoing}
+        text={outbox.text}
+        error={outbox.error}
+        onChangeText={outbox.setText}
+        onSend={outbox.send}
+        onRetry={outbox.retry}
+        counterpartGone={conversation.counterpartGone}
+        completed={conversation.completed}
+      />
+      {reported ? (
+        <ReportSheet
+          subject={{
+            kind: 'message',
+            conversationId: conversation.id,
+            messageId: reported.id,
+            senderId: reported.senderId,
+          }}
+          what="съобщението"
+          onClose={() => setReported(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function ConversationSafety({
+  conversation,
+  counterpart,
+  onBlocked,
+}: {
+  conversation: ConversationDetail;
+  counterpart: Counterpart;
+  onBlocked: () => void;
+}) {
+  return (
+    <SafetyActions
+      subject={{ kind: 'conversation', conversationId: conversation.id, counterpart }}
+      what="разговора"
+      returnTo={`/messages/${conversation.id}`}
+      block={{
+        name: conversation.counterpartName,
+        resolveBlockedId: () => counterpartId(counterpart),
       }}
-      messages={messages}
-      outgoing={outbox.outgoing}
-      text={outbox.text}
-      error={outbox.error}
-      onChangeText={outbox.setText}
-      onSend={outbox.send}
-      onRetry={outbox.retry}
-      counterpartGone={conversation.counterpartGone}
-      completed={conversation.completed}
+      onBlocked={onBlocked}
     />
   );
 }

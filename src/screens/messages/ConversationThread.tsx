@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ export interface ThreadHeader {
   title: string;
   listingTitle: string | null;
   listingId: string | null;
+  /** "Докладвай" and "Блокирай", under the title. */
+  actions?: ReactNode;
 }
 
 export interface ConversationThreadProps {
@@ -37,6 +39,8 @@ export interface ConversationThreadProps {
   counterpartGone?: boolean;
   /** The conversation was marked completed: read-only too. */
   completed?: boolean;
+  /** Offered under a message of the other party once it is tapped. */
+  onReportMessage?: (message: Message) => void;
 }
 
 type Row =
@@ -106,6 +110,11 @@ export function ConversationThread(props: ConversationThreadProps) {
             ) : item.kind === 'message' ? (
               <Bubble
                 mine={item.message.senderId === userId}
+                onReport={
+                  props.onReportMessage && item.message.senderId !== userId
+                    ? () => props.onReportMessage?.(item.message)
+                    : undefined
+                }
                 body={item.message.body}
                 footer={
                   item.message.senderId === userId
@@ -195,6 +204,7 @@ function ThreadTop({ header }: { header: ThreadHeader }) {
       ) : (
         <View style={styles.topText}>{content}</View>
       )}
+      {header.actions ? <View style={styles.actions}>{header.actions}</View> : null}
     </View>
   );
 }
@@ -205,17 +215,39 @@ interface BubbleProps {
   footer: string;
   pending?: boolean;
   onRetry?: () => void;
+  onReport?: () => void;
 }
 
-function Bubble({ mine, body, footer, pending, onRetry }: BubbleProps) {
+function Bubble({ mine, body, footer, pending, onRetry, onReport }: BubbleProps) {
+  const [chosen, setChosen] = useState(false);
+  const bubble = (
+    <View style={[styles.bubble, mine ? styles.mine : styles.theirs, pending && styles.pending]}>
+      {/* Plain text: addresses in a message are not turned into links. */}
+      <Text variant="base" tone={mine ? 'inverse' : 'primary'} selectable>
+        {body}
+      </Text>
+    </View>
+  );
   return (
     <View style={[styles.bubbleRow, mine ? styles.mineRow : styles.theirsRow]}>
-      <View style={[styles.bubble, mine ? styles.mine : styles.theirs, pending && styles.pending]}>
-        {/* Plain text: addresses in a message are not turned into links. */}
-        <Text variant="base" tone={mine ? 'inverse' : 'primary'} selectable>
-          {body}
+      {onReport ? (
+        <Pressable accessibilityHint="Показва „Докладвай“" onPress={() => setChosen((c) => !c)}>
+          {bubble}
+        </Pressable>
+      ) : (
+        bubble
+      )}
+      {onReport && chosen ? (
+        <Text
+          variant="xs2"
+          tone="danger"
+          weight="bold"
+          accessibilityRole="button"
+          onPress={onReport}
+        >
+          Докладвай съобщението
         </Text>
-      </View>
+      ) : null}
       {onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={spacing.sm}>
           <Text variant="xs2" tone="danger" weight="bold">
@@ -243,6 +275,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   topText: { minHeight: TAP_TARGET, justifyContent: 'center' },
+  actions: { paddingTop: spacing.xs },
   list: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.sm },
   day: { alignSelf: 'center', marginVertical: spacing.sm },
   bubbleRow: { maxWidth: '82%', gap: 2 },

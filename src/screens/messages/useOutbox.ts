@@ -1,3 +1,4 @@
+import { SAFETY_REFUSALS } from '@/data/safety';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
@@ -96,6 +97,10 @@ export function useOutbox({
           settle();
           // Sending again at once would be refused as well: the message waits for its retry.
           if (isWriteLimited(reason)) setError(WRITE_LIMITED);
+          // Between blocked accounts a retry cannot help: say why it stays unsent.
+          else if ((reason as { code?: unknown } | null)?.code === 'LH030') {
+            setError(SAFETY_REFUSALS.LH030);
+          }
         },
       );
     },

@@ -1,0 +1,1 @@
+export { BlockedProfilesScreen as default } from '@/screens/account/BlockedProfilesScreen';

@@ -1,0 +1,1 @@
+export { DeleteAccountInfoScreen as default } from '@/screens/legal/DeleteAccountInfoScreen';

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '@/screens/BackButton';
+import { Text } from '@/ui';
+import { colors, spacing } from '@/ui/theme';
+
+export interface AccountPageProps {
+  title: string;
+  children: ReactNode;
+}
+
+/** A page of the account or of the product's rules: a way back, a heading, content that scrolls. */
+export function AccountPage({ title, children }: AccountPageProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <BackButton />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.xl3 }]}
+      >
+        <Text variant="xl" weight="extrabold" accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: {
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xl3,
+    gap: spacing.lg,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,6 @@
+import { LegalScreen } from './LegalScreen';
+import { PRIVACY } from './legalTexts';
+
+export function PrivacyScreen() {
+  return <LegalScreen text={PRIVACY} />;
+}

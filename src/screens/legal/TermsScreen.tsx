@@ -1,0 +1,6 @@
+import { LegalScreen } from './LegalScreen';
+import { TERMS } from './legalTexts';
+
+export function TermsScreen() {
+  return <LegalScreen text={TERMS} />;
+}
