@@ -24,13 +24,15 @@ export function defaultRecoveryPage(): string {
 /**
  * POST /recover: mails a link that signs the owner in to set a new password. The reply is {} for
  * any address, known or not, and every address has the same cooldown as a confirmation mail, held
- * in memory alone, so neither the answer nor a refusal tells whether an account exists.
+ * in memory alone (apart from the confirmation mail's), so neither the answer nor a refusal tells whether an account exists.
  */
 export async function recover(r: AuthRequest): Promise<void> {
   const fields = await readFields(r.req);
   const email = validEmail(optionalString(fields, 'email'));
-  waitForCooldown(r, email, null);
-  r.lastMailAt.set(email, r.now);
+  // Its own cooldown beside the confirmation mail's, so that a new account can ask at once.
+  const key = `recovery:${email}`;
+  waitForCooldown(r, key, null);
+  r.lastMailAt.set(key, r.now);
 
   const token = opaqueToken();
   const at = new Date(r.now).toISOString();

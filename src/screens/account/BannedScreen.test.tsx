@@ -42,8 +42,12 @@ describe('BannedScreen', () => {
     expect(screen.getByRole('header', { name: 'Достъпът е ограничен' })).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Акаунтът е блокиран заради нарушение на правилата. Ако смяташ, че има грешка, пиши ни на поддръжката от уеб сайта.',
+        'Акаунтът е блокиран заради нарушение на правилата. Ако смяташ, че има грешка, пиши ни на поддръжката.',
       ),
+    ).toBeOnTheScreen();
+    // The support address from the build's settings, as a link to write to it.
+    expect(
+      screen.getByRole('link', { name: 'Пиши на поддръжката: podkrepa@leharka.bg' }),
     ).toBeOnTheScreen();
 
     await userEvent.press(screen.getByRole('button', { name: 'Изход' }));

@@ -19,6 +19,7 @@ jest.mock('@/config', () => ({
     supabaseAnonKey: 'anon',
     webApiUrl: 'https://site.example.com',
     storageHostSuffix: '.backend.example.com',
+    supportEmail: 'podkrepa@leharka.bg',
   },
 }));
 
@@ -57,6 +58,7 @@ const routes = {
   index: () => <Text>Начало</Text>,
   profile: ProfileScreen,
   'auth/login': () => <Text>Вход в профила</Text>,
+  'account/delete': () => <Text>Изтриване</Text>,
 };
 
 // Lets the provider's pending replies and renders land.
@@ -107,14 +109,20 @@ describe('ProfileScreen', () => {
     expect(screen.queryByLabelText('Снимка на профила')).not.toBeOnTheScreen();
   });
 
-  it('says where the account settings are for now', async () => {
+  it('leads to the settings, the blocked profiles, the rules, support and deletion', async () => {
     await openProfile({ role: 'buyer', fullName: 'Ана' });
-    expect(screen.getByText('⚙️ Настройките идват скоро')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        'Редакция на профила, известията и изтриване на акаунта пристигат в следваща версия — дотогава са достъпни в уеб приложението.',
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.queryByText('⚙️ Настройките идват скоро')).not.toBeOnTheScreen();
+    const links = screen.getAllByRole('link').map((node) => [node.props.children].flat().join(''));
+    expect(links).toEqual([
+      'Настройки на профила →',
+      'Блокирани профили →',
+      'Условия за ползване →',
+      'Политика за поверителност →',
+      'podkrepa@leharka.bg',
+    ]);
+    expect(screen.getByRole('button', { name: 'Изтегли данните ми' })).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Изтрий профила' }));
+    expect(screen).toHavePathname('/account/delete');
   });
 
   it('shows the picture from public storage in place of the initial', async () => {
