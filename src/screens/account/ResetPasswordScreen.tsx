@@ -4,12 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
-import {
-  openRecoverySession,
-  readRecoveryLink,
-  refusalMessage,
-  setNewPassword,
-} from '@/data/account';
+import { openRecoverySession, refusalMessage, setNewPassword } from '@/data/account';
+import { readRecoveryLink } from '@/data/recoveryLink';
 import { loadFormSchemas } from '@/domain/formSchemas';
 import type { FieldErrors } from '@/domain/validation';
 import { AuthPage } from '@/screens/auth/AuthPage';
