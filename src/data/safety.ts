@@ -2,6 +2,8 @@ import type { ReportReason } from '@/domain/enums';
 import type { Report } from '@/domain/schemas/report';
 import { supabase } from '@/session/supabase';
 
+import { WRITE_LIMIT_CODE, WRITE_LIMITED } from './writeLimit';
+
 /** The report reasons as a person picks them. */
 export const REPORT_REASON_LABELS: Readonly<Record<ReportReason, string>> = {
   abuse: 'Обиди или тормоз',
@@ -20,6 +22,7 @@ export const SAFETY_REFUSALS: Readonly<Record<string, string | undefined>> & {
   LH031: 'Това не може да се докладва.',
   LH032: 'Вече си докладвал/а това — докладът чака преглед.',
   '23505': 'Вече си докладвал/а това — докладът чака преглед.',
+  [WRITE_LIMIT_CODE]: WRITE_LIMITED,
 };
 
 /** The other party of a conversation: a buyer's account, or a farm (its owner's account). */
