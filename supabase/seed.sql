@@ -835,3 +835,6 @@ insert into public.notification_preferences (user_id, kind, channel, enabled) va
 
 insert into public.push_tokens (token, user_id, platform) values
   ('ExponentPushToken[demo-ivan-phone]', '00000000-0000-4000-8000-000000000003', 'ios');
+
+insert into public.admin_actions (admin_id, action, target_type, target_id, reason, created_at) values
+  ('00000000-0000-4000-8000-000000000007', 'approve_producer', 'producer', '00000000-0000-4000-8000-000000001001', null, now() - interval '172800 minutes');

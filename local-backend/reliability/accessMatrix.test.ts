@@ -75,6 +75,8 @@ const READS: Record<string, string> = {
   // The blocker alone sees a block; a reporter their own reports, an administrator all of them.
   user_blocks: `t.blocker_id = $1::uuid`,
   reports: `(t.reporter_id = $1::uuid or (${admin}))`,
+  // The administrators' log: administrators only.
+  admin_actions: admin,
   // Each account's own notifications (those it wants in the app), settings and devices.
   notifications: `t.recipient_id = $1::uuid and t.in_app`,
   notification_preferences: `t.user_id = $1::uuid`,

@@ -392,6 +392,20 @@ function notificationsSql(): string {
   ].join('\n');
 }
 
+// The administrator approved the first farm a while ago; the log keeps it.
+function moderationSql(): string {
+  return insert('public.admin_actions', [
+    {
+      admin_id: DEMO.admin.id,
+      action: 'approve_producer',
+      target_type: 'producer',
+      target_id: farmList[0]!.id,
+      reason: null,
+      created_at: daysAgo(120),
+    },
+  ]);
+}
+
 export async function buildSeedSql(): Promise<string> {
   const files: StoredFile[] = [];
   for (const f of seedFiles()) {
@@ -412,6 +426,7 @@ export async function buildSeedSql(): Promise<string> {
     storageSql(files),
     activitySql(),
     notificationsSql(),
+    moderationSql(),
   ].join('\n');
 }
 
