@@ -109,12 +109,13 @@ describe('ProfileScreen', () => {
     expect(screen.queryByLabelText('Снимка на профила')).not.toBeOnTheScreen();
   });
 
-  it('leads to the settings, the blocked profiles, the rules, support and deletion', async () => {
+  it('leads to the settings, the notifications, the blocked profiles, the rules, support and deletion', async () => {
     await openProfile({ role: 'buyer', fullName: 'Ана' });
     expect(screen.queryByText('⚙️ Настройките идват скоро')).not.toBeOnTheScreen();
     const links = screen.getAllByRole('link').map((node) => [node.props.children].flat().join(''));
     expect(links).toEqual([
       'Настройки на профила →',
+      'Известия →',
       'Блокирани профили →',
       'Условия за ползване →',
       'Политика за поверителност →',

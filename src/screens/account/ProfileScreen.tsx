@@ -82,6 +82,7 @@ export function ProfileScreen() {
         </Card>
         <Card style={styles.links}>
           <ProfileLink title="Настройки на профила" href="/account/edit" />
+          <ProfileLink title="Известия" href="/notifications/settings" />
           <ProfileLink title="Блокирани профили" href="/account/blocked" />
           <DataCopy />
         </Card>
