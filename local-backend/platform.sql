@@ -25,9 +25,21 @@ begin
 end
 $$;
 
-create extension if not exists pgcrypto;
-create extension if not exists pg_trgm;
-create extension if not exists unaccent;
+-- As on a hosted project, extensions live in a schema of their own, which every session finds
+-- after public. A database made before keeps them where they are (the search functions name the
+-- schema they found pg_trgm in).
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists pgcrypto with schema extensions;
+create extension if not exists pg_trgm with schema extensions;
+create extension if not exists unaccent with schema extensions;
+do $$
+begin
+  execute format('alter database %I set search_path = "$user", public, extensions',
+    current_database());
+end
+$$;
+set search_path = "$user", public, extensions;
 
 grant usage on schema public to anon, authenticated, service_role;
 -- As on a hosted project: the API roles may touch every public table, and row-level

@@ -226,6 +226,14 @@ describe.each(testEngines())('the access matrix on %s', (engine) => {
             code: '42501',
           });
         }
+        // A role that reads no column of a table holds no select on it, and may see no row.
+        if (columns.length === 0) {
+          expect({
+            table: table.name,
+            seen: await keysWhere(table, readRule(table.name), userId),
+          }).toEqual({ table: table.name, seen: [] });
+          continue;
+        }
         const { data, error, status } = await client(userId)
           .from(table.name)
           .select(whole ? '*' : columns.join(', '));

@@ -31,6 +31,66 @@ describe.each(testEngines())('least privilege on %s', (engine) => {
     ).toEqual([]);
   });
 
+  it('gives the API roles on each public table only the commands a policy lets them use', async () => {
+    expect(
+      await rows(
+        `select c.relname, r.role, cmd.name
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace,
+              unnest($1::text[]) r(role),
+              (values ('SELECT', 'r'), ('INSERT', 'a'), ('UPDATE', 'w'), ('DELETE', 'd')) cmd(name, code)
+         where n.nspname = 'public' and c.relkind = 'r' and c.relrowsecurity
+           and has_table_privilege(r.role, c.oid, cmd.name)
+           and not exists (
+             select from pg_policy p
+             where p.polrelid = c.oid and p.polcmd in ('*', cmd.code)
+               and (0 = any (p.polroles) or r.role::regrole = any (p.polroles)))
+         order by 1, 2, 3`,
+        [API_ROLES],
+      ),
+    ).toEqual([]);
+  });
+
+  it('indexes every foreign key by its own columns, and keeps no index a unique one supersedes', async () => {
+    expect(
+      await rows(
+        `select c.conrelid::regclass::text as tab, c.conname
+         from pg_constraint c join pg_class t on t.oid = c.conrelid
+         join pg_namespace n on n.oid = t.relnamespace
+         where c.contype = 'f' and n.nspname in ('public', 'private')
+           and not exists (
+             select from pg_index i
+             where i.indrelid = c.conrelid
+               and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] @> c.conkey
+               and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] <@ c.conkey)
+         order by 1, 2`,
+      ),
+    ).toEqual([]);
+    expect(
+      await rows(
+        `select a.indexrelid::regclass::text as superseded, b.indexrelid::regclass::text as by
+         from pg_index a join pg_index b on b.indrelid = a.indrelid and b.indexrelid <> a.indexrelid
+         join pg_class t on t.oid = a.indrelid join pg_namespace n on n.oid = t.relnamespace
+         where n.nspname in ('public', 'private') and not a.indisunique and b.indisunique
+           and a.indkey::text = b.indkey::text and a.indclass::text = b.indclass::text
+           and a.indexprs is null and b.indexprs is null`,
+      ),
+    ).toEqual([]);
+  });
+
+  it('keeps the extensions in the schema a hosted project keeps them in', async () => {
+    expect(
+      await rows(
+        `select e.extname as name, n.nspname as schema from pg_extension e
+         join pg_namespace n on n.oid = e.extnamespace
+         where e.extname in ('pgcrypto', 'pg_trgm', 'unaccent') order by 1`,
+      ),
+    ).toEqual([
+      { name: 'pg_trgm', schema: 'extensions' },
+      { name: 'pgcrypto', schema: 'extensions' },
+      { name: 'unaccent', schema: 'extensions' },
+    ]);
+  });
+
   it('lets the API roles run a private helper only where a policy or a check calls it', async () => {
     const open = await rows<{ name: string }>(
       `select distinct p.proname as name
