@@ -460,8 +460,9 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
         'conversations',
         'messages',
       ]) {
+        // A visitor holds nothing on them: the table itself is refused, not just its rows.
         const { data, error } = await anon.from(table).select('*');
-        expect({ table, error, data }).toEqual({ table, error: null, data: [] });
+        expect({ table, code: error?.code, data }).toEqual({ table, code: '42501', data: null });
       }
       const names = await anon.rpc('counterparty_display_names', { p_user_ids: [MARIA] });
       expect(names.status).toBe(401);

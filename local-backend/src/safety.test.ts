@@ -169,7 +169,7 @@ describe.each(testEngines())('blocks and reports on %s', (engine: Engine) => {
       expect(await ids(DEMO.maria.id)).toEqual([DEMO.maria.id]);
       expect(await ids(DEMO.ivan.id)).toEqual([]);
       expect((await ids(DEMO.admin.id)).sort()).toEqual([DEMO.georgi.id, DEMO.maria.id].sort());
-      expect((await as(null).from('reports').select('id')).data).toEqual([]);
+      expect((await as(null).from('reports').select('id')).error?.code).toBe('42501');
     });
 
     const long = 'я'.repeat(1999) + '🍓';
