@@ -144,8 +144,12 @@ it('signs the user out cleanly when the refresh token was revoked', async () => 
   expect(events).toContain('SIGNED_OUT');
   expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
   // What the app asks next goes as a visitor, and sees no private rows.
+  // (a visitor holds nothing on the table, so it is refused outright).
   const favorites = await client.from('favorites').select('listing_id');
-  expect(favorites.data).toEqual([]);
+  expect({ data: favorites.data, code: favorites.error?.code }).toEqual({
+    data: null,
+    code: '42501',
+  });
 });
 
 it('never puts a token in a logged address, a mail or the server log', async () => {
