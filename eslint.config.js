@@ -85,5 +85,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // The native testing library's events are async (they render inside an async act).
+      'testing-library/await-async-events': ['error', { eventModule: ['fireEvent', 'userEvent'] }],
+      'testing-library/no-await-sync-events': 'off',
+    },
   },
 ]);

@@ -15,6 +15,7 @@ const NATIVE_ONLY = [
 ];
 const WEB_ONLY = [
   '<rootDir>/src/session/authStorage.web.test.ts',
+  '<rootDir>/src/session/authStorage.static.web.test.ts',
   '<rootDir>/src/session/storedSession.web.test.ts',
   '<rootDir>/src/components/ListRefreshControl.web.test.tsx',
   '<rootDir>/src/screens/listing/ListingGallery.web.test.tsx',
@@ -33,8 +34,12 @@ const PLATFORM_TESTS = [...NATIVE_ONLY, ...EVERY_PLATFORM, ...WEB_ONLY];
 // testPathIgnorePatterns are patterns over the absolute path, without <rootDir>.
 const rooted = (path) => path.replace('<rootDir>', '').replace(/\./g, '\\.') + '$';
 
+// Scratch space (the local Node, TMPDIR, Metro's cache, unpacked packages) is not the project.
+const modulePathIgnorePatterns = ['<rootDir>/.local/'];
+
 const appProject = {
   preset: 'jest-expo',
+  modulePathIgnorePatterns,
   testEnvironment: '<rootDir>/scripts/jest/appEnvironment.js',
   // jest-expo's list, plus @noble (ES modules only), so tests run the real session cipher.
   transformIgnorePatterns: [
@@ -55,7 +60,12 @@ const { testEnvironment: _native, ...nativeOnly } = appProject;
 const webProject = {
   ...nativeOnly,
   // As the web build resolves it.
-  moduleNameMapper: { '^react-native$': 'react-native-web', ...appProject.moduleNameMapper },
+  moduleNameMapper: {
+    '^react-native$': 'react-native-web',
+    // As Expo's Metro resolver aliases it (React Native no longer ships the registry package).
+    '^@react-native/assets-registry/registry$': 'react-native-web/asset-registry',
+    ...appProject.moduleNameMapper,
+  },
   setupFiles: [...appProject.setupFiles, '<rootDir>/scripts/jest/webSetup.js'],
 };
 
@@ -68,6 +78,7 @@ module.exports = {
       // Pure logic and everything that talks to the backend over HTTP.
       displayName: 'node',
       testEnvironment: 'node',
+      modulePathIgnorePatterns,
       testMatch: [
         '<rootDir>/src/domain/**/*.test.ts',
         '<rootDir>/src/data/**/*.test.ts',

@@ -7,7 +7,7 @@ const range = engines?.node ?? '';
 const wanted = /^\^(\d+)\.(\d+)\.(\d+)$/.exec(range);
 if (!wanted) {
   console.error(
-    `package.json engines.node must be a caret range such as ^20.19.4, got "${range}".`,
+    `package.json engines.node must be a caret range such as ^24.11.0, got "${range}".`,
   );
   process.exit(1);
 }
@@ -17,7 +17,7 @@ const supported =
   haveMajor === major && (haveMinor > minor || (haveMinor === minor && havePatch >= patch));
 if (!supported) {
   console.error(
-    `This project runs on Node ${range} (see .nvmrc); this is Node ${process.versions.node}. Switch with \`nvm use\`.`,
+    `This project runs on Node ${range} (see .nvmrc); this is Node ${process.versions.node}. Switch with \`. scripts/use-node.sh\` (or \`nvm use\`).`,
   );
   process.exit(1);
 }

@@ -9,7 +9,7 @@ import { ListRefreshControl } from './ListRefreshControl';
 
 it('refreshes a list pulled down and draws no button of its own', async () => {
   const onRefresh = jest.fn();
-  render(
+  await render(
     <ScrollView
       testID="list"
       refreshControl={<ListRefreshControl refreshing={false} onRefresh={onRefresh} />}

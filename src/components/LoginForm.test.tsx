@@ -37,7 +37,7 @@ async function render(ui: ReactElement) {
     return error ? new Error(error.message) : fakeSession('u1', credentials.email);
   });
   mockBackend.current = backend;
-  const view = renderTree(<AuthProvider>{ui}</AuthProvider>);
+  const view = await renderTree(<AuthProvider>{ui}</AuthProvider>);
   await act(async () => backend.restore(null));
   return view;
 }
@@ -171,7 +171,7 @@ describe('LoginForm', () => {
     );
     mockBackend.current = backend;
     const onSignedIn = jest.fn();
-    renderTree(
+    await renderTree(
       <AuthProvider>
         <LoginForm onSignedIn={onSignedIn} />
       </AuthProvider>,
@@ -197,7 +197,7 @@ describe('LoginForm', () => {
     mockSignIn.mockReturnValue(reply.promise);
     await render(<LoginForm />);
     await fillAndSubmit('ana@example.bg', 'tajna123');
-    fireEvent(screen.getByLabelText('Парола'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('Парола'), 'submitEditing');
     expect(mockSignIn).toHaveBeenCalledTimes(1);
     await act(async () => reply.resolve({ error: null }));
   });

@@ -34,13 +34,13 @@ function order(overrides: Partial<OrderSummary>): OrderSummary {
   };
 }
 
-function showList(load: () => Promise<OrderSummary[]>) {
+async function showList(load: () => Promise<OrderSummary[]>) {
   const props = {
     counterpartPrefix: 'от',
     emptyTitle: 'Още нямаш заявки',
     emptyHint: 'Заяви продукт от някоя ферма и той ще се появи тук.',
   };
-  const view = render(<OrderList load={load} {...props} />);
+  const view = await render(<OrderList load={load} {...props} />);
   return {
     ...view,
     load,
@@ -50,7 +50,7 @@ function showList(load: () => Promise<OrderSummary[]>) {
 }
 
 it('shows each order with its title, counterpart, date, and its amount in Bulgarian at both prices', async () => {
-  showList(async () => [
+  await showList(async () => [
     order({ id: 'o1', quantity: 2.5, unit: 'kg', unitPriceEur: 3.2, unitPriceBgn: 6.26 }),
     order({ id: 'o2', quantity: 1, unit: 'jar', unitPriceEur: 4, unitPriceBgn: 7.82 }),
     order({ id: 'o3', quantity: 3, unit: 'bundle', unitPriceEur: 0.5, unitPriceBgn: 0.98 }),
@@ -87,13 +87,13 @@ it.each([
   // A status this build does not know: its code, in the neutral tone.
   ['disputed', 'disputed', colors.textSecondary],
 ])('badges the status %s as "%s"', async (status, label, colour) => {
-  showList(async () => [order({ status })]);
+  await showList(async () => [order({ status })]);
   expect(await screen.findByText(label)).toHaveStyle({ color: colour });
 });
 
 it('shows nothing before the first answer, then the empty state with the given texts', async () => {
   const answer = deferred<OrderSummary[]>();
-  showList(() => answer.promise);
+  await showList(() => answer.promise);
   expect(screen.queryByText('Още нямаш заявки')).not.toBeOnTheScreen();
 
   await act(async () => answer.resolve([]));
@@ -104,7 +104,7 @@ it('shows nothing before the first answer, then the empty state with the given t
 
 it('says there is no connection when loading fails, and shows the orders after a refresh that works', async () => {
   let fail = true;
-  showList(async () => {
+  await showList(async () => {
     if (fail) throw new Error('Failed to fetch');
     return [order({})];
   });
@@ -119,7 +119,7 @@ it('says there is no connection when loading fails, and shows the orders after a
 
 it('tries again from the offline state itself, where no pull gesture exists', async () => {
   let fail = true;
-  showList(async () => {
+  await showList(async () => {
     if (fail) throw new Error('Failed to fetch');
     return [order({})];
   });
@@ -132,14 +132,14 @@ it('tries again from the offline state itself, where no pull gesture exists', as
 });
 
 it('keeps the old cards until a new load answers, and drops a reply that was overtaken', async () => {
-  const list = showList(async () => [order({ listingTitle: 'Първа' })]);
+  const list = await showList(async () => [order({ listingTitle: 'Първа' })]);
   expect(await screen.findByText('Първа')).toBeOnTheScreen();
 
   const slow = deferred<OrderSummary[]>();
   const fast = deferred<OrderSummary[]>();
-  list.reload(() => slow.promise);
+  await list.reload(() => slow.promise);
   expect(screen.getByText('Първа')).toBeOnTheScreen();
-  list.reload(() => fast.promise);
+  await list.reload(() => fast.promise);
   await act(async () => fast.resolve([order({ listingTitle: 'Трета' })]));
   await act(async () => slow.resolve([order({ listingTitle: 'Втора' })]));
   expect(screen.getByText('Трета')).toBeOnTheScreen();
@@ -149,12 +149,14 @@ it('keeps the old cards until a new load answers, and drops a reply that was ove
 it('loads again when the user comes back to its tab', async () => {
   let title = 'Домати';
   mockReturns.count = 0;
-  const list = showList(async () => [order({ listingTitle: title })]);
+  const list = await showList(async () => [order({ listingTitle: title })]);
   expect(await screen.findByText('Домати')).toBeOnTheScreen();
 
   title = 'Мед';
   mockReturns.count = 1;
-  list.rerender(<OrderList load={list.load} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
+  await list.rerender(
+    <OrderList load={list.load} counterpartPrefix="от" emptyTitle="" emptyHint="" />,
+  );
   expect(await screen.findByText('Мед')).toBeOnTheScreen();
 });
 
@@ -209,7 +211,7 @@ describe('with next steps', () => {
           ]
         : [],
     );
-    render(
+    await render(
       <OrderList
         load={async () => [
           order({ id: 'o1', listingTitle: 'Домати' }),

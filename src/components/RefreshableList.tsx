@@ -57,7 +57,7 @@ export function RefreshableList<T>({
           empty
         ) : state.status === 'failed' ? (
           <OfflineState onRetry={onRetry} />
-        ) : null
+        ) : undefined
       }
       refreshing={refreshing}
       onRefresh={onRefresh}

@@ -10,14 +10,14 @@ function Market() {
   return <Text>{`market ${JSON.stringify(params)}`}</Text>;
 }
 
-function openOn(date: Date) {
-  renderRouter(
+async function openOn(date: Date) {
+  await renderRouter(
     { index: () => null, calendar: CalendarScreen, browse: Market },
     { initialUrl: '/' },
   );
   // The router's harness has set up a fake clock by now; the calendar reads it when it opens.
   jest.setSystemTime(date);
-  act(() => router.push('/calendar'));
+  await act(() => router.push('/calendar'));
 }
 
 const MONTHS = [
@@ -41,8 +41,8 @@ describe('CalendarScreen', () => {
     [new Date(2027, 0, 31, 23, 59), 'Януари'],
     [new Date(2026, 6, 15, 12, 0), 'Юли'],
     [new Date(2026, 11, 31, 23, 59), 'Декември'],
-  ])('on %s marks %s, and only it, as the current month', (date, current) => {
-    openOn(date);
+  ])('on %s marks %s, and only it, as the current month', async (date, current) => {
+    await openOn(date);
     expect(screen.getByRole('button', { name: `${current} — текущ месец` })).toBeOnTheScreen();
     expect(screen.getAllByText('сега')).toHaveLength(1);
     expect(screen.getByText('\u2744\uFE0F')).toBeOnTheScreen();
@@ -56,7 +56,7 @@ describe('CalendarScreen', () => {
   it.each(['Март', 'Декември — текущ месец'])(
     '"%s" opens the market without a query',
     async (name) => {
-      openOn(new Date(2026, 11, 23));
+      await openOn(new Date(2026, 11, 23));
       await userEvent
         .setup({ advanceTimers: jest.advanceTimersByTime })
         .press(screen.getByRole('button', { name }));

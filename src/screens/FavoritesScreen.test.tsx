@@ -46,7 +46,7 @@ beforeEach(() => {
 });
 
 it("shows the user's favourites as cards with a heart each", async () => {
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
 
   expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
   expect(screen.getByText('Липов мед')).toBeOnTheScreen();
@@ -57,7 +57,7 @@ it("shows the user's favourites as cards with a heart each", async () => {
 it('takes the card out at once, before the backend answers, without opening the listing', async () => {
   const removal = deferred<void>();
   mockRemoveFavorite.mockReturnValue(removal.promise);
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
 
   await userEvent.press(heartOf('Розови домати'));
@@ -72,7 +72,7 @@ it('takes the card out at once, before the backend answers, without opening the 
 });
 
 it('reads the favourites again each time the tab is opened again', async () => {
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
   expect(mockFetchFavorites).toHaveBeenCalledTimes(1);
 
@@ -84,7 +84,7 @@ it('reads the favourites again each time the tab is opened again', async () => {
 
 it('brings the card back when the backend refuses the removal', async () => {
   mockRemoveFavorite.mockRejectedValue(new Error('permission denied'));
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
 
   await userEvent.press(heartOf('Розови домати'));
@@ -94,7 +94,7 @@ it('brings the card back when the backend refuses the removal', async () => {
 
 it('keeps the card and says the list may be stale when the reload after a refusal fails too', async () => {
   mockRemoveFavorite.mockRejectedValue(new Error('Failed to fetch'));
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
 
   mockFetchFavorites.mockRejectedValue(new Error('Failed to fetch'));
@@ -109,7 +109,7 @@ it('keeps the card and says the list may be stale when the reload after a refusa
 it('shows the empty state at once when the last favourite goes, with a way to the market', async () => {
   mockFetchFavorites.mockResolvedValue([HONEY]);
   mockRemoveFavorite.mockReturnValue(new Promise(() => {}));
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await screen.findByText('Липов мед');
 
   await userEvent.press(heartOf('Липов мед'));
@@ -121,7 +121,7 @@ it('shows the empty state at once when the last favourite goes, with a way to th
 
 it('says there is no connection when loading fails, and loads again on pull-to-refresh', async () => {
   mockFetchFavorites.mockRejectedValueOnce(new Error('Failed to fetch'));
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
   expect(screen.queryByText('Нямаш запазени обяви')).not.toBeOnTheScreen();
 
@@ -131,7 +131,7 @@ it('says there is no connection when loading fails, and loads again on pull-to-r
 
 it("loads again from the offline state's own action", async () => {
   mockFetchFavorites.mockRejectedValueOnce(new Error('Failed to fetch'));
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await userEvent.setup().press(await screen.findByRole('button', { name: 'Опитай пак' }));
   expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
   expect(mockFetchFavorites).toHaveBeenCalledTimes(2);
@@ -139,7 +139,7 @@ it("loads again from the offline state's own action", async () => {
 
 it('does nothing without a signed-in user, pull-to-refresh included', async () => {
   mockAuth.current = fakeAuth(null);
-  renderScreen(<FavoritesScreen />);
+  await renderScreen(<FavoritesScreen />);
   await pullToRefresh('favorites');
 
   expect(mockFetchFavorites).not.toHaveBeenCalled();
@@ -148,12 +148,12 @@ it('does nothing without a signed-in user, pull-to-refresh included', async () =
 });
 
 it('loads again for a different user', async () => {
-  const view = renderScreen(<FavoritesScreen />);
+  const view = await renderScreen(<FavoritesScreen />);
   await screen.findByText('Розови домати');
 
   mockFetchFavorites.mockResolvedValue([card('Кайсии', { id: 'l3' })]);
   mockAuth.current = fakeAuth('u2');
-  view.rerender(<FavoritesScreen />);
+  await view.rerender(<FavoritesScreen />);
   expect(await screen.findByText('Кайсии')).toBeOnTheScreen();
   expect(screen.queryByText('Розови домати')).not.toBeOnTheScreen();
   expect(mockFetchFavorites).toHaveBeenLastCalledWith('u2');

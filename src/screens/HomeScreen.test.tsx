@@ -36,8 +36,8 @@ function Market() {
   return <Text>{q === undefined ? 'market without query' : `market for [${q}]`}</Text>;
 }
 
-function open() {
-  renderRouter(
+async function open() {
+  await renderRouter(
     {
       _layout: () => <Stack />,
       index: HomeScreen,
@@ -80,7 +80,7 @@ describe('greeting', () => {
 
 describe('HomeScreen', () => {
   it('shows the header, search and section title at once, and the cards when they come', async () => {
-    open();
+    await open();
     expect(screen.getByText('Лехарка')).toBeOnTheScreen();
     expect(screen.getByText('Направо от фермата')).toBeOnTheScreen();
     expect(screen.getByLabelText('Търсене на продукти')).toBeOnTheScreen();
@@ -96,20 +96,20 @@ describe('HomeScreen', () => {
     ['   ', 'market without query'],
     ['  мед  ', 'market for [мед]'],
   ])('searching for %j opens the %s', async (text, shown) => {
-    open();
+    await open();
     const box = screen.getByLabelText('Търсене на продукти');
-    if (text) fireEvent.changeText(box, text);
+    if (text) await fireEvent.changeText(box, text);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Търси' }));
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it('submits from the keyboard too, and keeps the text in the box', async () => {
-    open();
+    await open();
     const box = screen.getByLabelText('Търсене на продукти');
-    fireEvent.changeText(box, ' сирене');
-    fireEvent(box, 'submitEditing');
+    await fireEvent.changeText(box, ' сирене');
+    await fireEvent(box, 'submitEditing');
     expect(screen.getByText('market for [сирене]')).toBeOnTheScreen();
-    act(() => router.back());
+    await act(() => router.back());
     expect(screen.getByLabelText('Търсене на продукти')).toHaveDisplayValue(' сирене');
   });
 
@@ -118,30 +118,30 @@ describe('HomeScreen', () => {
     [true, 'Профил', 'profile page'],
   ])('signed in: %s — the round button "%s" opens the %s', async (signedIn, label, page) => {
     mockAuth.current = { session: signedIn ? fakeSession('u1') : null, profile: null };
-    open();
+    await open();
     await userEvent.setup().press(screen.getByRole('button', { name: label }));
     expect(screen.getByText(page)).toBeOnTheScreen();
   });
 
-  it('marks the brand and the list title as headings', () => {
-    open();
+  it('marks the brand and the list title as headings', async () => {
+    await open();
     expect(screen.getByRole('header', { name: 'Лехарка' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Свежо от фермите' })).toBeOnTheScreen();
   });
 
-  it('greets a signed-in user by first name', () => {
+  it('greets a signed-in user by first name', async () => {
     mockAuth.current = {
       session: fakeSession('u1'),
       profile: { fullName: 'Георги Иванов', avatarUrl: null, isBanned: false },
     };
-    open();
+    await open();
     expect(screen.getByText('Здравей, Георги!')).toBeOnTheScreen();
   });
 
   it('a failed refresh drops the cards for "Няма връзка"; a retry clears it while it runs', async () => {
-    open();
+    await open();
     await settle(() => lastLoad().resolve(cards('Домати', 2)));
-    fireEvent(screen.getByTestId('home-list'), 'refresh');
+    await fireEvent(screen.getByTestId('home-list'), 'refresh');
     expect(mockLoads).toHaveLength(2);
     expect(titles()).toHaveLength(2);
     await settle(() => lastLoad().reject(new Error('Failed to fetch')));
@@ -156,7 +156,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows "Още няма обяви" for an empty catalogue', async () => {
-    open();
+    await open();
     await settle(() => lastLoad().resolve([]));
     expect(screen.getByText('Още няма обяви')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Опитай пак' })).not.toBeOnTheScreen();

@@ -99,7 +99,7 @@ export function HomeScreen() {
         // smaller page to parse and lay out before the first paint), the rest follow at once.
         initialNumToRender={3}
         listings={listings ?? []}
-        onRefresh={refresh}
+        onRefresh={() => void refresh()}
         refreshing={refreshing}
         ListHeaderComponent={
           <View style={styles.listHeader}>
@@ -134,7 +134,7 @@ export function HomeScreen() {
           </View>
         }
         empty={
-          listings === null ? null : offline ? (
+          listings === null ? undefined : offline ? (
             <OfflineState onRetry={() => void load()} />
           ) : (
             <EmptyState

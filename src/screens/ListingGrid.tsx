@@ -29,7 +29,7 @@ export interface ListingGridProps extends Omit<
   onRefresh?: () => void;
   refreshing?: boolean;
   /** Shown under the header when there are no listings. */
-  empty?: ReactElement | null;
+  empty?: ReactElement;
 }
 
 /** Listing cards in two columns, keyed by listing id, each with its favourite heart for a buyer. */
@@ -37,7 +37,7 @@ export function ListingGrid({
   listings,
   onRefresh,
   refreshing = false,
-  empty = null,
+  empty,
   contentContainerStyle,
   ...rest
 }: ListingGridProps) {

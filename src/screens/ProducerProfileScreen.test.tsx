@@ -13,8 +13,8 @@ import { markRequests, requestsSince } from '@/components/testing/requestLog';
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockFakeAuth(null) }));
 const mockFakeAuth = fakeAuth;
 
-function open(slug: string) {
-  renderRouter(
+async function open(slug: string) {
+  await renderRouter(
     {
       index: () => <Text>home page</Text>,
       'producer/[slug]': ProducerProfileScreen,
@@ -38,7 +38,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('ProducerProfileScreen', () => {
   it('shows the farm, its story and every active listing, with two requests', async () => {
     const mark = await markRequests();
-    open('gradinata-na-ivan');
+    await open('gradinata-na-ivan');
     expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
     expect(await screen.findByRole('header', { name: 'Градината на Иван' })).toBeOnTheScreen();
     expect(screen.getByText(/^с\. Брестник, Пловдив/)).toBeOnTheScreen();
@@ -74,7 +74,7 @@ describe('ProducerProfileScreen', () => {
   });
 
   it('shows meat listings on the farm page although the market hides them', async () => {
-    open('balkanski-pasishta');
+    await open('balkanski-pasishta');
     expect(await screen.findByText('Агнешко бутче')).toBeOnTheScreen();
   });
 
@@ -83,7 +83,7 @@ describe('ProducerProfileScreen', () => {
     ['a slug of no farm', 'nyama-takava'],
   ])('%s is not found, with one request, and leads home', async (_, slug) => {
     const mark = await markRequests();
-    open(slug);
+    await open(slug);
     expect(await screen.findByText('Фермата не е намерена')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
     expect(await requestsSince(mark, ...farmQuery(slug))).toHaveLength(1);
@@ -95,7 +95,7 @@ describe('ProducerProfileScreen', () => {
   it('reads a failed load as not found, and a farm without listings as such', async () => {
     const load = jest.spyOn(farmQueries, 'fetchFarmProfile');
     load.mockRejectedValueOnce(new Error('Failed to fetch'));
-    open('gradinata-na-ivan');
+    await open('gradinata-na-ivan');
     expect(await screen.findByText('Фермата не е намерена')).toBeOnTheScreen();
 
     load.mockResolvedValueOnce({
@@ -109,15 +109,15 @@ describe('ProducerProfileScreen', () => {
       bio: null,
       listings: [],
     });
-    act(() => router.setParams({ slug: 'nova-ferma' }));
+    await act(() => router.setParams({ slug: 'nova-ferma' }));
     expect(await screen.findByText('Няма активни обяви')).toBeOnTheScreen();
     expect(screen.getByText('Регион Монтана')).toBeOnTheScreen();
   });
 
   it('keeps the farm on screen until the next slug answers', async () => {
-    open('gradinata-na-ivan');
+    await open('gradinata-na-ivan');
     await screen.findByRole('header', { name: 'Градината на Иван' });
-    act(() => router.setParams({ slug: 'pchelin-elena' }));
+    await act(() => router.setParams({ slug: 'pchelin-elena' }));
     expect(screen.getByRole('header', { name: 'Градината на Иван' })).toBeOnTheScreen();
     expect(screen.queryByText('Фермата не е намерена')).not.toBeOnTheScreen();
     expect(await screen.findByRole('header', { name: 'Пчелин „Елена“' })).toBeOnTheScreen();

@@ -8,8 +8,8 @@ import * as farmQueries from './producers/farmQueries';
 import { ProducersScreen } from './ProducersScreen';
 import { markRequests, requestsSince } from '@/components/testing/requestLog';
 
-function open() {
-  renderRouter(
+async function open() {
+  await renderRouter(
     { producers: ProducersScreen, 'producer/[slug]': () => <Text>farm page</Text> },
     { initialUrl: '/producers' },
   );
@@ -33,7 +33,7 @@ describe('ProducersScreen', () => {
     expect(approved.length).toBeGreaterThan(3);
 
     const mark = await markRequests();
-    open();
+    await open();
     expect(screen.queryByText('Още няма ферми')).not.toBeOnTheScreen();
     await screen.findByText(approved[0] ?? '');
     const names = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
@@ -44,7 +44,7 @@ describe('ProducersScreen', () => {
   });
 
   it('writes place and rating on each row, and opens a farm from its row', async () => {
-    open();
+    await open();
     const row = await screen.findByRole('button', { name: 'Стопанство Колеви' });
     // Seeded without a place, rated 4.00 by 4 reviews.
     expect(within(row).getByText('Регион Монтана · ★ 4.0 (4)')).toBeOnTheScreen();
@@ -70,7 +70,7 @@ describe('ProducersScreen', () => {
       jest
         .spyOn(farmQueries, 'fetchFarmDirectory')
         .mockRejectedValueOnce(new Error('Failed to fetch'));
-      open();
+      await open();
       expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
       expect(screen.queryByText('Още няма ферми')).not.toBeOnTheScreen();
       const mark = await markRequests();

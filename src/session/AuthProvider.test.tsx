@@ -1,5 +1,5 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
 import {
@@ -44,7 +44,8 @@ function Probe() {
     banned: state.banned,
   };
   seen.push(snapshot);
-  return <Text testID="state">{JSON.stringify(snapshot)}</Text>;
+  // Nothing drawn: the web preset's text is a <div>, which the test renderer refuses as loose text.
+  return null;
 }
 
 function current(): Seen {
@@ -71,7 +72,7 @@ function rowsFor(byUser: Record<string, Rows>) {
 async function start(respond?: (query: Call) => Answer | undefined) {
   const backend = createFakeConnection(respond);
   mockBackend.current = backend;
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
@@ -184,7 +185,7 @@ it('asks again for an identity that met a failing backend when the app returns t
 
 it('signs out on this device when the backend cannot be told', async () => {
   const backend = await start(rowsFor({ u1: { role: { role: 'buyer' } } }));
-  const { result } = renderHook(() => useAuth(), {
+  const { result } = await renderHook(() => useAuth(), {
     wrapper: ({ children }) => <AuthProvider>{children}</AuthProvider>,
   });
   await act(async () => backend.restore(fakeSession('u1')));
@@ -238,7 +239,7 @@ it('reloads the identity on refresh and passes a loader failure to the caller', 
   expect(current().role).toBe('buyer');
 
   role = 'producer';
-  const { result } = renderHook(() => useAuth(), {
+  const { result } = await renderHook(() => useAuth(), {
     wrapper: ({ children }) => <AuthProvider>{children}</AuthProvider>,
   });
   await act(async () => {
@@ -256,11 +257,13 @@ it('reloads the identity on refresh and passes a loader failure to the caller', 
 it('unsubscribes from session changes when closed', async () => {
   const backend = await start();
   expect(backend.listenerCount()).toBe(1);
-  screen.unmount();
+  await screen.unmount();
   expect(backend.listenerCount()).toBe(0);
 });
 
-it('refuses to be used outside the provider', () => {
+it('refuses to be used outside the provider', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside <AuthProvider>');
+  await expect(renderHook(() => useAuth())).rejects.toThrow(
+    'useAuth must be used inside <AuthProvider>',
+  );
 });

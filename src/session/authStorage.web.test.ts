@@ -16,16 +16,3 @@ it('keeps the session in the browser storage', async () => {
   await authStorage.removeItem(NAME);
   expect(values.has(NAME)).toBe(false);
 });
-
-it('reads no session and fails nothing where there is no window, as in a static render', async () => {
-  const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
-  Reflect.deleteProperty(globalThis, 'window');
-  expect(typeof window).toBe('undefined');
-  try {
-    expect(await authStorage.getItem(NAME)).toBeNull();
-    await expect(Promise.resolve(authStorage.setItem(NAME, 'x'))).resolves.toBeUndefined();
-    await expect(Promise.resolve(authStorage.removeItem(NAME))).resolves.toBeUndefined();
-  } finally {
-    if (saved) Object.defineProperty(globalThis, 'window', saved);
-  }
-});

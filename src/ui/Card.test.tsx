@@ -6,8 +6,8 @@ import { fingerDown } from './testing/fingerDown';
 import { colors } from './theme';
 
 describe('Card', () => {
-  it('without onPress is a plain container: no button role', () => {
-    render(
+  it('without onPress is a plain container: no button role', async () => {
+    await render(
       <Card>
         <Text>Мед</Text>
       </Card>,
@@ -18,7 +18,7 @@ describe('Card', () => {
 
   it('with onPress is a button that fires', async () => {
     const onPress = jest.fn();
-    render(
+    await render(
       <Card onPress={onPress} accessibilityLabel="Мед">
         <Text>Мед</Text>
       </Card>,
@@ -27,15 +27,15 @@ describe('Card', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('pressed look wins over the caller background', () => {
-    render(
+  it('pressed look wins over the caller background', async () => {
+    await render(
       <Card onPress={jest.fn()} style={{ backgroundColor: colors.green50 }}>
         <Text>Мед</Text>
       </Card>,
     );
     const card = screen.getByRole('button');
     expect(card).toHaveStyle({ backgroundColor: colors.green50 });
-    fingerDown(card);
+    await fingerDown(card);
     expect(card).toHaveStyle({ backgroundColor: colors.surfaceAlt, transform: [{ scale: 0.99 }] });
   });
 });

@@ -5,7 +5,7 @@ import { EmptyState } from './EmptyState';
 describe('EmptyState', () => {
   it('shows title and hint, hides the emoji from assistive technology, and runs its action', async () => {
     const onAction = jest.fn();
-    render(
+    await render(
       <EmptyState
         emoji="🧺"
         title="Няма обяви"
@@ -26,13 +26,13 @@ describe('EmptyState', () => {
     ['a title without a handler', { actionTitle: 'Опитай отново' }],
     ['a handler without a title', { onAction: () => {} }],
     ['an empty title', { actionTitle: '', onAction: () => {} }],
-  ])('shows no button for %s', (_, action) => {
-    render(<EmptyState emoji="🧺" title="Няма обяви" {...action} />);
+  ])('shows no button for %s', async (_, action) => {
+    await render(<EmptyState emoji="🧺" title="Няма обяви" {...action} />);
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
 
-  it('shows no hint line for an empty hint', () => {
-    render(<EmptyState emoji="🧺" title="Няма обяви" hint="" />);
+  it('shows no hint line for an empty hint', async () => {
+    await render(<EmptyState emoji="🧺" title="Няма обяви" hint="" />);
     // Only the title remains visible.
     expect(screen.getAllByText(/./)).toHaveLength(1);
   });

@@ -15,8 +15,8 @@ function renderScreen(ui: React.ReactElement) {
 }
 
 describe('Screen', () => {
-  it('sits below the top inset only, on the screen background, with its title as a header', () => {
-    renderScreen(
+  it('sits below the top inset only, on the screen background, with its title as a header', async () => {
+    await renderScreen(
       <Screen title="Ферми" testID="frame">
         <Text>Съдържание</Text>
       </Screen>,
@@ -26,8 +26,8 @@ describe('Screen', () => {
     expect(screen.getByRole('header', { name: 'Ферми' })).toBeOnTheScreen();
   });
 
-  it('has no header without a title', () => {
-    renderScreen(
+  it('has no header without a title', async () => {
+    await renderScreen(
       <Screen title="">
         <Text>Съдържание</Text>
       </Screen>,

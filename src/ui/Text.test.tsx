@@ -6,8 +6,8 @@ import { Text } from './Text';
 import { colors, fonts } from './theme';
 
 describe('Text', () => {
-  it('draws body text by default: base size, regular face, primary colour, no font padding', () => {
-    render(<Text>Пресни домати</Text>);
+  it('draws body text by default: base size, regular face, primary colour, no font padding', async () => {
+    await render(<Text>Пресни домати</Text>);
     expect(screen.getByText('Пресни домати')).toHaveStyle({
       fontSize: 15,
       lineHeight: 25.5,
@@ -17,8 +17,8 @@ describe('Text', () => {
     });
   });
 
-  it('picks the face for a weight and never sets a font weight', () => {
-    render(
+  it('picks the face for a weight and never sets a font weight', async () => {
+    await render(
       <Text variant="xl" weight="extrabold" tone="brand">
         Лехарка
       </Text>,
@@ -30,7 +30,7 @@ describe('Text', () => {
 
   it("lets the caller's style win and passes the native text props through", async () => {
     const onPress = jest.fn();
-    render(
+    await render(
       <Text tone="danger" style={{ color: colors.surface }} numberOfLines={2} onPress={onPress}>
         Няма връзка
       </Text>,

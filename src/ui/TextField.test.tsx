@@ -6,7 +6,7 @@ import { colors } from './theme';
 describe('TextField', () => {
   it('is announced by its label and passes typing and input kinds through', async () => {
     const onChangeText = jest.fn();
-    render(
+    await render(
       <TextField
         label="Имейл"
         keyboardType="email-address"
@@ -26,32 +26,36 @@ describe('TextField', () => {
     expect(onChangeText).toHaveBeenLastCalledWith('a@b.bg');
   });
 
-  it('without a label is announced by its accessibility label', () => {
-    render(<TextField accessibilityLabel="Търси продукти" placeholder="Домати, мед…" />);
+  it('without a label is announced by its accessibility label', async () => {
+    await render(<TextField accessibilityLabel="Търси продукти" placeholder="Домати, мед…" />);
     expect(screen.getByLabelText('Търси продукти')).toBeOnTheScreen();
   });
 
-  it('shows the hint with a plain border when there is no error', () => {
-    render(<TextField label="Телефон" hint="Например 0888 123 456" error="" />);
+  it('shows the hint with a plain border when there is no error', async () => {
+    await render(<TextField label="Телефон" hint="Например 0888 123 456" error="" />);
     expect(screen.getByText('Например 0888 123 456')).toBeOnTheScreen();
     expect(screen.getByLabelText('Телефон')).toHaveStyle({ borderColor: colors.borderStrong });
   });
 
-  it('an error replaces the hint and turns the border red', () => {
-    render(<TextField label="Телефон" hint="Например 0888 123 456" error="Невалиден телефон" />);
+  it('an error replaces the hint and turns the border red', async () => {
+    await render(
+      <TextField label="Телефон" hint="Например 0888 123 456" error="Невалиден телефон" />,
+    );
     expect(screen.getByText('Невалиден телефон')).toBeOnTheScreen();
     expect(screen.queryByText('Например 0888 123 456')).not.toBeOnTheScreen();
     expect(screen.getByLabelText('Телефон')).toHaveStyle({ borderColor: colors.red500 });
   });
 
-  it('thickens the border on focus without moving the text, and calls the caller handlers', () => {
+  it('thickens the border on focus without moving the text, and calls the caller handlers', async () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();
-    const { rerender } = render(<TextField label="Парола" onFocus={onFocus} onBlur={onBlur} />);
+    const { rerender } = await render(
+      <TextField label="Парола" onFocus={onFocus} onBlur={onBlur} />,
+    );
     const input = screen.getByLabelText('Парола');
     expect(input).toHaveStyle({ borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 });
 
-    fireEvent(input, 'focus', { nativeEvent: {} });
+    await fireEvent(input, 'focus', { nativeEvent: {} });
     expect(onFocus).toHaveBeenCalledTimes(1);
     expect(input).toHaveStyle({
       borderWidth: 2,
@@ -61,10 +65,12 @@ describe('TextField', () => {
     });
 
     // The error colour wins over the focus colour.
-    rerender(<TextField label="Парола" error="Твърде кратка" onFocus={onFocus} onBlur={onBlur} />);
+    await rerender(
+      <TextField label="Парола" error="Твърде кратка" onFocus={onFocus} onBlur={onBlur} />,
+    );
     expect(input).toHaveStyle({ borderWidth: 2, borderColor: colors.red500 });
 
-    fireEvent(input, 'blur', { nativeEvent: {} });
+    await fireEvent(input, 'blur', { nativeEvent: {} });
     expect(onBlur).toHaveBeenCalledTimes(1);
     expect(input).toHaveStyle({ borderWidth: 1, borderColor: colors.red500 });
   });

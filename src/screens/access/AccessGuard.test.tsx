@@ -49,7 +49,7 @@ async function open(path: string, who: Who, pending: string[] = []) {
   };
   const backend = createFakeConnection(answer);
   mockBackend.current = backend;
-  renderRouter(routes, { initialUrl: path });
+  await renderRouter(routes, { initialUrl: path });
   await act(async () => backend.restore(who === 'visitor' ? null : fakeSession('u1')));
   return backend;
 }

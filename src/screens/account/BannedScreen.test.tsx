@@ -31,7 +31,7 @@ async function open(account: 'visitor' | 'blocked' | 'open') {
   });
   const backend = createFakeConnection(answer);
   mockBackend.current = backend;
-  renderRouter(routes, { initialUrl: '/banned' });
+  await renderRouter(routes, { initialUrl: '/banned' });
   await act(async () => backend.restore(account === 'visitor' ? null : fakeSession('user-1')));
   return backend;
 }

@@ -70,9 +70,9 @@ const settle = () =>
 async function openProfile(account: Account, email = 'ana@example.bg') {
   const backend = backendFor(account);
   mockBackend.current = backend;
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
   await act(async () => backend.restore(fakeSession('user-1', email)));
-  act(() => router.push('/profile'));
+  await act(() => router.push('/profile'));
   await settle();
   return backend;
 }
@@ -144,7 +144,7 @@ describe('ProfileScreen', () => {
   it('opened from its address, waits for the stored session before it decides', async () => {
     const backend = backendFor({ role: 'buyer', fullName: 'Ана' });
     mockBackend.current = backend;
-    renderRouter(routes, { initialUrl: '/profile' });
+    await renderRouter(routes, { initialUrl: '/profile' });
     await settle();
     expect(screen).toHavePathname('/profile');
     expect(screen.queryByText('Вход в профила')).not.toBeOnTheScreen();
@@ -157,7 +157,7 @@ describe('ProfileScreen', () => {
   it('opened from its address with nobody signed in, sends the visitor to sign-in', async () => {
     const backend = backendFor({});
     mockBackend.current = backend;
-    renderRouter(routes, { initialUrl: '/profile' });
+    await renderRouter(routes, { initialUrl: '/profile' });
     await act(async () => backend.restore(null));
     await settle();
     expect(screen).toHavePathname('/auth/login');

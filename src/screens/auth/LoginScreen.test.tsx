@@ -37,7 +37,7 @@ async function open(url: string, stored: ReturnType<typeof fakeSession> | null =
     refused ? new Error(refused) : fakeSession('u1'),
   );
   mockBackend.current = backend;
-  renderRouter(routes, { initialUrl: url });
+  await renderRouter(routes, { initialUrl: url });
   await act(async () => backend.restore(stored));
 }
 
@@ -55,7 +55,7 @@ beforeEach(() => {
 describe('LoginScreen', () => {
   it('closes itself after sign-in, back to the screen that opened it', async () => {
     await open('/browse');
-    act(() => router.push('/auth/login'));
+    await act(() => router.push('/auth/login'));
     expect(screen.getByText('Добре дошъл обратно')).toBeOnTheScreen();
     await signIn();
     expect(screen).toHavePathname('/browse');

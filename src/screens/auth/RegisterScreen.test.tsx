@@ -66,9 +66,9 @@ const ANA: Required<Entries> = {
   password: 'kartof12',
 };
 
-function setup(options?: Parameters<typeof userEvent.setup>[0]) {
+async function setup(options?: Parameters<typeof userEvent.setup>[0]) {
   const user = userEvent.setup(options);
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <RegisterScreen />
     </SafeAreaProvider>,
@@ -91,7 +91,7 @@ function setup(options?: Parameters<typeof userEvent.setup>[0]) {
 }
 
 async function registerAna(options?: Parameters<typeof userEvent.setup>[0]) {
-  const steps = setup(options);
+  const steps = await setup(options);
   await steps.fill(ANA);
   await steps.submit();
   expect(screen.getByText('Провери пощата си')).toBeOnTheScreen();
@@ -99,13 +99,19 @@ async function registerAna(options?: Parameters<typeof userEvent.setup>[0]) {
 }
 
 // Each tick is scheduled by the render that follows the previous one, so time passes a second at a time.
-function passSeconds(seconds: number) {
-  for (let i = 0; i < seconds; i++) act(() => jest.advanceTimersByTime(1000));
+async function passSeconds(seconds: number) {
+  for (let i = 0; i < seconds; i++) await act(() => jest.advanceTimersByTime(1000));
+}
+
+// The timers left once those due now (the test renderer's own) have run: a one-second tick stays.
+function timersLeft() {
+  jest.advanceTimersByTime(0);
+  return jest.getTimerCount();
 }
 
 describe('RegisterScreen form', () => {
   it('shows one schema message per field and sends nothing', async () => {
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     await fill(
       { fullName: '   ', email: 'ana@example', phone: '0885 1', password: 'kartof' },
       false,
@@ -128,7 +134,7 @@ describe('RegisterScreen form', () => {
   });
 
   it('asks for a letter and a digit in a long enough password', async () => {
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     await fill({ ...ANA, password: 'kartofite' });
     await submit();
     expect(
@@ -159,7 +165,7 @@ describe('RegisterScreen form', () => {
 
   it('stops at a taken phone with only the phone message', async () => {
     mockApi.mockResolvedValue({ available: false });
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     await fill(ANA);
     await submit();
     expect(screen.getByText('Този телефон вече е регистриран.')).toBeOnTheScreen();
@@ -218,7 +224,7 @@ describe('RegisterScreen form', () => {
     ],
   ])('keeps the form with a form message for %s', async (_, reply, message) => {
     mockSignUp.mockImplementation(reply);
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     await fill(ANA);
     await submit();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -230,7 +236,7 @@ describe('RegisterScreen form', () => {
   it('shows the spinner while the registration runs and ignores a second press', async () => {
     const reply = deferred<AuthReply>();
     mockSignUp.mockReturnValue(reply.promise);
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     await fill(ANA);
     await submit();
     expect(screen.getByRole('button', { name: 'Регистрирай се' })).toBeBusy();
@@ -242,7 +248,7 @@ describe('RegisterScreen form', () => {
 
   it('clears earlier field errors when a new attempt passes validation', async () => {
     mockSignUp.mockResolvedValue({ error: { message: 'User already registered' } });
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     await fill({ ...ANA, phone: '12' });
     await submit();
     expect(screen.getByText('Въведете валиден телефонен номер.')).toBeOnTheScreen();
@@ -266,12 +272,12 @@ describe('RegisterScreen confirmation', () => {
     await user.press(screen.getByText('Изпрати отново (60 сек.)'));
     expect(mockResend).not.toHaveBeenCalled();
 
-    passSeconds(1);
+    await passSeconds(1);
     expect(screen.getByText('Изпрати отново (59 сек.)')).toBeOnTheScreen();
-    passSeconds(58);
+    await passSeconds(58);
     expect(screen.getByText('Изпрати отново (1 сек.)')).toBeOnTheScreen();
-    passSeconds(1);
-    expect(jest.getTimerCount()).toBe(0);
+    await passSeconds(1);
+    expect(timersLeft()).toBe(0);
 
     await user.press(resendLink());
     expect(mockResend).toHaveBeenCalledWith({ type: 'signup', email: 'ana@example.bg' });
@@ -282,8 +288,8 @@ describe('RegisterScreen confirmation', () => {
   it('cancels the pending tick when the screen closes', async () => {
     await registered();
     expect(jest.getTimerCount()).toBe(1);
-    screen.unmount();
-    expect(jest.getTimerCount()).toBe(0);
+    await screen.unmount();
+    expect(timersLeft()).toBe(0);
   });
 
   it.each([
@@ -302,7 +308,7 @@ describe('RegisterScreen confirmation', () => {
   ])('answers the resend refusal "%s" with "%s"', async (backend, notice, link) => {
     mockResend.mockResolvedValue({ error: { message: backend } });
     const { user } = await registered();
-    passSeconds(60);
+    await passSeconds(60);
     await user.press(resendLink());
     expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(screen.getByText(link)).toBeOnTheScreen();
@@ -311,7 +317,7 @@ describe('RegisterScreen confirmation', () => {
   it('reports a resend that throws as failed', async () => {
     mockResend.mockRejectedValue(new TypeError('Network request failed'));
     const { user } = await registered();
-    passSeconds(60);
+    await passSeconds(60);
     await user.press(resendLink());
     expect(screen.getByText('Изпращането не сполучи. Опитай отново.')).toBeOnTheScreen();
   });
@@ -324,7 +330,7 @@ describe('RegisterScreen confirmation', () => {
 
   it('returns to the filled form with its tick, messages gone; a new sign-up waits anew', async () => {
     const { user } = await registered();
-    passSeconds(60);
+    await passSeconds(60);
     await user.press(resendLink());
     await user.press(
       screen.getByRole('button', { name: 'Сгрешен имейл? Поправи го и се регистрирай пак' }),
@@ -334,18 +340,18 @@ describe('RegisterScreen confirmation', () => {
     expect(screen.getByLabelText('Телефон')).toHaveDisplayValue(ANA.phone);
     expect(screen.getByRole('checkbox')).toBeChecked();
 
-    passSeconds(10);
+    await passSeconds(10);
     await user.press(screen.getByRole('button', { name: 'Регистрирай се' }));
     expect(screen.queryByText('Изпратихме нов линк за потвърждение.')).toBeNull();
     expect(screen.getByText('Изпрати отново (60 сек.)')).toBeOnTheScreen();
   });
 });
 
-it('sends a signed-in user home instead of the form', () => {
+it('sends a signed-in user home instead of the form', async () => {
   mockAuth.current = fakeAuth('u1', {
     profile: { fullName: 'Ана', avatarUrl: null, isBanned: false },
   });
-  setup();
+  await setup();
   expect(mockRedirect).toHaveBeenCalledWith('/');
   expect(screen.queryByText('Създай профил')).toBeNull();
 });

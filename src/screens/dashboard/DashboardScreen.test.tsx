@@ -57,7 +57,7 @@ it.each([
 ])('greets by %s', async (_case, fullName, greeting) => {
   producer(fullName);
   mock.stats = { data: [FIGURES] };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
 
   await screen.findByText('Заявки (30 дни)');
   if (greeting) expect(screen.getByText(greeting)).toBeOnTheScreen();
@@ -72,7 +72,7 @@ it("shows the farm's six figures of the last 30 days, the turnover in euro", asy
       { ...FIGURES, orders_current: 99 },
     ],
   };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
 
   // Each value stands above its own label, the tiles in their order.
   expect(await screen.findByText('Изпълнени')).toBeOnTheScreen();
@@ -109,7 +109,7 @@ it.each([
   ['a reply that is not a list', { data: { orders_current: 1 } }],
 ])('shows the failed state for %s, with the notice still there', async (_case, answer) => {
   mock.stats = answer;
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
 
   expect(await screen.findByText(FAILED)).toBeOnTheScreen();
   expect(screen.getByText('Дръпни надолу, за да опиташ отново.')).toBeOnTheScreen();
@@ -120,7 +120,7 @@ it.each([
 it('keeps the figures with a notice when a refresh fails, and shows the new ones after', async () => {
   const STALE = 'Няма връзка — цифрите може да не са актуални.';
   mock.stats = { data: [FIGURES] };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
   expect(await screen.findByText('1500')).toBeOnTheScreen();
 
   mock.stats = { error: { message: 'Failed to fetch' } };
@@ -138,7 +138,7 @@ it('keeps the figures with a notice when a refresh fails, and shows the new ones
 
 it("loads again from the failed state's own action, as the web build has no pull gesture", async () => {
   mock.stats = { error: { message: 'Failed to fetch' } };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
   const retry = await screen.findByRole('button', { name: 'Опитай пак' });
 
   mock.stats = { data: [FIGURES] };
@@ -159,7 +159,7 @@ it.each([
 ])('for a farm whose verification is %s, says so above the figures: %p', async (status, notice) => {
   mock.farm = { data: { verification_status: status } };
   mock.stats = { data: [FIGURES] };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
   expect(await screen.findByText('1500')).toBeOnTheScreen();
   await screen.findByText(NOTICE);
   if (notice === null) {
@@ -181,14 +181,14 @@ it.each([
 it('asks nothing about verification without a farm, and shows no notice when it cannot be read', async () => {
   mock.auth = fakeAuth('u1', { role: 'producer', producerId: null });
   mock.stats = { data: [FIGURES] };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
   expect(await screen.findByText('1500')).toBeOnTheScreen();
   expect(mockConnection.callsOf('producers')).toHaveLength(0);
-  screen.unmount();
+  await screen.unmount();
 
   producer('Иван Димитров');
   mock.farm = { error: { message: 'permission denied' } };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
   expect(await screen.findByText('1500')).toBeOnTheScreen();
   expect(screen.queryByText(PENDING)).not.toBeOnTheScreen();
 });

@@ -75,8 +75,8 @@ function tomatoes(overrides: Partial<ListingDetail> = {}): ListingDetail {
   };
 }
 
-function open(id = 'l1') {
-  renderRouter(
+async function open(id = 'l1') {
+  await renderRouter(
     {
       index: () => <Text>home page</Text>,
       browse: () => <Text>market page</Text>,
@@ -101,7 +101,7 @@ async function answer(listing: ListingDetail | null, index = mockLoads.length - 
 
 describe('ListingDetailScreen', () => {
   it('shows the listing: first picture, prices, availability and the farm card', async () => {
-    open();
+    await open();
     expect(mockLoads.map((load) => load.id)).toEqual(['l1']);
     expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
     await answer(tomatoes());
@@ -121,7 +121,7 @@ describe('ListingDetailScreen', () => {
   });
 
   it('shows the basket without pictures and the farm alone without a place', async () => {
-    open();
+    await open();
     await answer(tomatoes({ images: [], producer: { ...tomatoes().producer, place: null } }));
     expect(screen.getByText('🧺', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Розови домати')).not.toBeOnTheScreen();
@@ -155,7 +155,7 @@ describe('ListingDetailScreen', () => {
     ],
   ])('offers %s "%s"', async (_, session, quantityAvailable, title, page) => {
     mockAuth.current = { session };
-    open();
+    await open();
     await answer(tomatoes({ quantityAvailable }));
     if (quantityAvailable === 0) expect(screen.getByText('Изчерпано')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: title }));
@@ -164,7 +164,7 @@ describe('ListingDetailScreen', () => {
 
   it('gives a buyer the heart of this listing, read in one request, and keeps it at once', async () => {
     mockAuth.current = { session: fakeSession('u1'), isProducer: false };
-    open();
+    await open();
     await answer(tomatoes());
     expect(mockFetchFavoriteIds.mock.calls).toEqual([['u1', ['l1']]]);
 
@@ -184,7 +184,7 @@ describe('ListingDetailScreen', () => {
     const LISTING_ID = '6f1c2a4e-8b3d-4c5a-9e7f-0a1b2c3d4e5f';
     const asBuyer = async (overrides: Partial<ListingDetail> = {}) => {
       mockAuth.current = { session: fakeSession('u1'), isProducer: false };
-      open();
+      await open();
       await answer(tomatoes({ id: LISTING_ID, ...overrides }));
     };
     const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
@@ -286,7 +286,7 @@ describe('ListingDetailScreen', () => {
     it('refuses a note over the limit with the schema’s message, sending nothing', async () => {
       await asBuyer();
       await press('Поръчай');
-      fireEvent.changeText(
+      await fireEvent.changeText(
         screen.getByLabelText('Бележка към фермата (по желание)'),
         'я'.repeat(1001),
       );
@@ -305,7 +305,7 @@ describe('ListingDetailScreen', () => {
       // Three whole jars of the three and a half in stock.
       expect(amount.props.value).toBe('3');
       expect(screen.getByRole('button', { name: 'Повече' })).toBeDisabled();
-      fireEvent.changeText(amount, '1,5');
+      await fireEvent.changeText(amount, '1,5');
       await press('Изпрати заявката');
       expect(screen.getByText('Този продукт се поръчва само на цели бройки.')).toBeOnTheScreen();
       expect(mockPlaceOrder).not.toHaveBeenCalled();
@@ -338,7 +338,7 @@ describe('ListingDetailScreen', () => {
       async ({ who, listing, why }) => {
         const visitor = who === 'a visitor';
         mockAuth.current = { session: visitor ? null : fakeSession('u1'), isProducer: false };
-        open();
+        await open();
         await answer(tomatoes({ id: LISTING_ID, ...listing }));
         expect(screen.getByText(why)).toBeOnTheScreen();
         expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
@@ -357,7 +357,7 @@ describe('ListingDetailScreen', () => {
 
     it('tells a buyer who keeps this farm that it is theirs, with nothing to press', async () => {
       mockAuth.current = { session: fakeSession('u1'), isProducer: false, producerId: 'p1' };
-      open();
+      await open();
       await answer(tomatoes());
       expect(screen.getByText('Това е обява на твоята ферма.')).toBeOnTheScreen();
       for (const name of ['Поръчай', '🛒 Заяви наличност', '💬 Пиши на фермата']) {
@@ -367,7 +367,7 @@ describe('ListingDetailScreen', () => {
 
     it('offers a farm’s account no order button', async () => {
       mockAuth.current = { session: fakeSession('u1'), isProducer: true };
-      open();
+      await open();
       await answer(tomatoes());
       expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
       expect(screen.getByRole('button', { name: '🛒 Заяви наличност' })).toBeOnTheScreen();
@@ -375,7 +375,7 @@ describe('ListingDetailScreen', () => {
   });
 
   it('takes a visitor who presses the heart to sign in', async () => {
-    open();
+    await open();
     await answer(tomatoes());
     await userEvent.setup().press(screen.getByRole('button', { name: 'Запази Розови домати' }));
     expect(screen.getByText(/^login page/)).toBeOnTheScreen();
@@ -391,7 +391,7 @@ describe('ListingDetailScreen', () => {
   ])(
     'a listing that %s reads "Обявата не е намерена" and leads to the market',
     async (_, settle) => {
-      open('gone');
+      await open('gone');
       expect(screen.queryByText('Обявата не е намерена')).not.toBeOnTheScreen();
       await settle();
       expect(screen.getByText('Може да е изтекла или свалена от фермата.')).toBeOnTheScreen();
@@ -415,10 +415,10 @@ describe('ListingDetailScreen', () => {
   });
 
   it('keeps the listing shown until the next one arrives, and drops an older answer', async () => {
-    open();
+    await open();
     await answer(tomatoes());
-    act(() => router.setParams({ id: 'l2' }));
-    act(() => router.setParams({ id: 'l3' }));
+    await act(() => router.setParams({ id: 'l2' }));
+    await act(() => router.setParams({ id: 'l3' }));
     expect(mockLoads.map((load) => load.id)).toEqual(['l1', 'l2', 'l3']);
     expect(screen.getByText('Розови домати')).toBeOnTheScreen();
     await answer(tomatoes({ id: 'l3', title: 'Мед' }), 2);
@@ -431,7 +431,7 @@ describe('ListingDetailScreen', () => {
     ['goes back to the screen below', true],
     ['leads home when opened straight from a link', false],
   ])('the floating back button %s', async (_, fromMarket) => {
-    renderRouter(
+    await renderRouter(
       {
         index: () => <Text>home page</Text>,
         browse: () => <Text>market page</Text>,
@@ -439,7 +439,7 @@ describe('ListingDetailScreen', () => {
       },
       { initialUrl: fromMarket ? '/browse' : '/listing/l1' },
     );
-    if (fromMarket) act(() => router.push('/listing/l1'));
+    if (fromMarket) await act(() => router.push('/listing/l1'));
     await userEvent.setup().press(screen.getByRole('button', { name: 'Назад' }));
     expect(screen).toHavePathname(fromMarket ? '/browse' : '/');
   });

@@ -7,8 +7,8 @@ import { ListingGallery } from './ListingGallery';
 const PICTURES = ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg', 'https://cdn.test/3.jpg'];
 const uriOf = (label: string) => screen.getByLabelText(label).props.source[0]?.uri;
 
-function swipeTo(page: number) {
-  fireEvent.scroll(screen.getByLabelText('Снимки: Мед'), {
+async function swipeTo(page: number) {
+  await fireEvent.scroll(screen.getByLabelText('Снимки: Мед'), {
     nativeEvent: {
       contentOffset: { x: page * 360, y: 0 },
       layoutMeasurement: { width: 360, height: 270 },
@@ -21,8 +21,8 @@ describe('ListingGallery', () => {
   it.each([
     ['no picture: the basket', [], 0],
     ['one picture: it alone', PICTURES.slice(0, 1), 1],
-  ])('shows %s, with nothing to page', (_, images, pictures) => {
-    render(<ListingGallery title="Мед" images={images} />);
+  ])('shows %s, with nothing to page', async (_, images, pictures) => {
+    await render(<ListingGallery title="Мед" images={images} />);
     expect(screen.queryAllByLabelText('Мед')).toHaveLength(pictures);
     if (pictures) expect(uriOf('Мед')).toBe(PICTURES[0]);
     else expect(screen.getByText('🧺', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -30,8 +30,8 @@ describe('ListingGallery', () => {
     expect(screen.queryByText(/\d \/ \d/)).not.toBeOnTheScreen();
   });
 
-  it('pages by swiping, each picture named by its place, fetched once its neighbour shows', () => {
-    render(<ListingGallery title="Мед" images={PICTURES} />);
+  it('pages by swiping, each picture named by its place, fetched once its neighbour shows', async () => {
+    await render(<ListingGallery title="Мед" images={PICTURES} />);
     // The first where a single picture stands, named as it is; the second ready behind it.
     expect(uriOf('Мед')).toBe(PICTURES[0]);
     expect(uriOf('Мед, снимка 2 от 3')).toBe(PICTURES[1]);
@@ -40,13 +40,13 @@ describe('ListingGallery', () => {
     // A phone swipes: no buttons.
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
 
-    swipeTo(1);
+    await swipeTo(1);
     expect(screen.getByText('2 / 3')).toBeOnTheScreen();
     expect(uriOf('Мед, снимка 3 от 3')).toBe(PICTURES[2]);
-    swipeTo(2);
+    await swipeTo(2);
     expect(screen.getByText('3 / 3')).toBeOnTheScreen();
     // Back again: what was fetched stays.
-    swipeTo(0);
+    await swipeTo(0);
     expect(screen.getByText('1 / 3')).toBeOnTheScreen();
     expect(uriOf('Мед, снимка 3 от 3')).toBe(PICTURES[2]);
   });

@@ -10,6 +10,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -52,7 +53,7 @@ export function ListingGallery({ title, images }: { title: string; images: reado
 }
 
 function Pages({ title, images }: { title: string; images: readonly string[] }) {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const screenSize = useWindowDimensions();
   // Devices need the page's width in points; a browser sizes the pages as shares of the box, so
   // its first frame is right before anything is measured.

@@ -52,8 +52,8 @@ beforeEach(() => {
   mockCategories = Promise.resolve([]);
 });
 
-function open(url = '/browse') {
-  renderRouter({ browse: BrowseScreen, 'listing/[id]': () => null }, { initialUrl: url });
+async function open(url = '/browse') {
+  await renderRouter({ browse: BrowseScreen, 'listing/[id]': () => null }, { initialUrl: url });
 }
 
 function lastCall(): Call {
@@ -77,8 +77,8 @@ const pullDown = () => fireEvent(list(), 'refresh');
 async function submit(text: string) {
   const box = screen.getByLabelText('Търсене в пазара');
   await userEvent.setup().clear(box);
-  if (text) fireEvent.changeText(box, text);
-  fireEvent(box, 'submitEditing');
+  if (text) await fireEvent.changeText(box, text);
+  await fireEvent(box, 'submitEditing');
 }
 
 const titles = () =>
@@ -86,7 +86,7 @@ const titles = () =>
 
 describe('BrowseScreen', () => {
   it('opened with a query, shows it in the box and its results under a label', async () => {
-    open('/browse?q=мед');
+    await open('/browse?q=мед');
     expect(screen.getByLabelText('Търсене в пазара')).toHaveDisplayValue('мед');
     expect(mockCalls.map(({ query, page }) => [query, page])).toEqual([['мед', 0]]);
     expect(screen.queryByText('Резултати за „мед“')).not.toBeOnTheScreen();
@@ -96,7 +96,7 @@ describe('BrowseScreen', () => {
   });
 
   it('drops the reply of a query that was replaced while it was out, success or failure', async () => {
-    open();
+    await open();
     const browse = lastCall();
     await submit('мед');
     const honey = lastCall();
@@ -111,37 +111,37 @@ describe('BrowseScreen', () => {
   });
 
   it('appends the next page on reaching the end, once, and only while there is more', async () => {
-    open();
+    await open();
     await answer(lastCall(), cards('Домати', 4), true);
-    nearEnd();
-    nearEnd();
+    await nearEnd();
+    await nearEnd();
     expect(mockCalls.map((call) => call.page)).toEqual([0, 1]);
     expect(screen.getByTestId('market-more')).toBeOnTheScreen();
     await answer(lastCall(), [card('Мед 1')], false);
     expect(titles()).toHaveLength(5);
     expect(titles().at(-1)).toBe('Мед 1');
     expect(screen.queryByTestId('market-more')).not.toBeOnTheScreen();
-    nearEnd();
+    await nearEnd();
     expect(mockCalls).toHaveLength(2);
   });
 
   it('keeps the cards when a next page fails and asks for the same page again', async () => {
-    open();
+    await open();
     await answer(lastCall(), cards('Домати', 20), true);
-    nearEnd();
+    await nearEnd();
     await fail(lastCall());
     expect(titles()).toHaveLength(20);
     expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
-    nearEnd();
+    await nearEnd();
     expect(mockCalls.map((call) => call.page)).toEqual([0, 1, 1]);
   });
 
   it('lets a refresh started during a next page win: page 0 replaces the list', async () => {
-    open();
+    await open();
     await answer(lastCall(), cards('Домати', 20), true);
-    nearEnd();
+    await nearEnd();
     const next = lastCall();
-    pullDown();
+    await pullDown();
     const refreshed = lastCall();
     expect(refreshed.page).toBe(0);
     expect(titles()).toHaveLength(20);
@@ -151,7 +151,7 @@ describe('BrowseScreen', () => {
   });
 
   it('tells a failed first page from an empty market and from no results', async () => {
-    open();
+    await open();
     expect(screen.queryByText('Още няма обяви')).not.toBeOnTheScreen();
     await fail(lastCall());
     expect(screen.getByText('Няма връзка')).toBeOnTheScreen();
@@ -169,7 +169,7 @@ describe('BrowseScreen', () => {
   });
 
   it('"Изчисти търсенето" empties the box and shows the newest listings', async () => {
-    open('/browse?q=xyz');
+    await open('/browse?q=xyz');
     await answer(lastCall(), []);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Изчисти търсенето' }));
     expect(screen.getByLabelText('Търсене в пазара')).toHaveDisplayValue('');
@@ -179,24 +179,24 @@ describe('BrowseScreen', () => {
   });
 
   it('submits the text as typed, and loads nothing for the query already shown', async () => {
-    open();
+    await open();
     await answer(lastCall(), cards('Домати', 2));
     await submit('   ');
     expect(lastCall().query).toBe('   ');
     await answer(lastCall(), cards('Домати', 2));
     expect(screen.getByText('Резултати за „   “')).toBeOnTheScreen();
-    fireEvent(screen.getByLabelText('Търсене в пазара'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('Търсене в пазара'), 'submitEditing');
     expect(mockCalls).toHaveLength(2);
   });
 
   it('follows a new query in the route while open, and ignores one that is dropped', async () => {
-    open('/browse?q=мед');
+    await open('/browse?q=мед');
     await answer(lastCall(), cards('Мед', 1));
-    act(() => router.setParams({ q: 'сирене' }));
+    await act(() => router.setParams({ q: 'сирене' }));
     expect(screen.getByLabelText('Търсене в пазара')).toHaveDisplayValue('сирене');
     expect(lastCall().query).toBe('сирене');
     expect(screen.queryByText('Мед 1')).not.toBeOnTheScreen();
-    act(() => router.setParams({ q: undefined }));
+    await act(() => router.setParams({ q: undefined }));
     expect(mockCalls).toHaveLength(2);
     expect(screen.getByLabelText('Търсене в пазара')).toHaveDisplayValue('сирене');
   });
@@ -209,7 +209,7 @@ describe('BrowseScreen narrowed and in the address', () => {
 
   it('keeps the query, category and order in the address, each change one load', async () => {
     mockCategories = Promise.resolve(['plodove', 'med', 'meso', 'no-such']);
-    open();
+    await open();
     await answer(lastCall(), cards('Домати', 2));
     // Only the categories of the domain's table that hold listings, after "Всички".
     expect(chip('Всички')).toBeChecked();
@@ -242,22 +242,22 @@ describe('BrowseScreen narrowed and in the address', () => {
   });
 
   it('opens with what the address says, and takes no order it does not know', async () => {
-    open('/browse?q=мед&category=med&sort=price_asc');
+    await open('/browse?q=мед&category=med&sort=price_asc');
     expect(loads()).toEqual([['мед', 0, 'med', 'price_asc']]);
     expect(chip('Цена ↑')).toBeChecked();
 
-    act(() => router.setParams({ sort: 'sideways' }));
+    await act(() => router.setParams({ sort: 'sideways' }));
     expect(mockCalls).toHaveLength(1);
-    act(() => router.setParams({ category: 'plodove' }));
+    await act(() => router.setParams({ category: 'plodove' }));
     expect(loads().at(-1)).toEqual(['мед', 0, 'plodove', 'price_asc']);
     // A search from elsewhere (the home screen's) is a search of the whole market.
-    act(() => router.setParams({ q: 'сирене', category: undefined, sort: undefined }));
+    await act(() => router.setParams({ q: 'сирене', category: undefined, sort: undefined }));
     expect(loads().at(-1)).toEqual(['сирене', 0, null, 'newest']);
     expect(chip('Най-подходящи')).toBeChecked();
   });
 
   it('after a search that found nothing, asks once for words that find something', async () => {
-    open('/browse?q=домаат&category=plodove');
+    await open('/browse?q=домаат&category=plodove');
     await answer(lastCall(), []);
     expect(mockSuggestionCalls.map(({ query, category }) => [query, category])).toEqual([
       ['домаат', 'plodove'],
@@ -281,7 +281,7 @@ describe('BrowseScreen narrowed and in the address', () => {
   });
 
   it('drops suggestions that come after the query changed', async () => {
-    open('/browse?q=домаат');
+    await open('/browse?q=домаат');
     await answer(lastCall(), []);
     await submit('сирене');
     await act(async () => mockSuggestionCalls[0]?.reply.resolve(['домати']));
@@ -291,7 +291,7 @@ describe('BrowseScreen narrowed and in the address', () => {
 
   it('shows the market without chips when the categories cannot load', async () => {
     mockCategories = Promise.reject(new Error('Failed to fetch'));
-    open('/browse?category=gabi');
+    await open('/browse?category=gabi');
     await answer(lastCall(), []);
     expect(screen.queryByRole('radio', { name: 'Всички' })).not.toBeOnTheScreen();
     expect(screen.getByText('Няма обяви в тази категория')).toBeOnTheScreen();

@@ -131,12 +131,12 @@ export function BrowseScreen() {
               <Text variant="sm" tone="secondary" style={styles.label}>
                 {`Резултати за „${query}“`}
               </Text>
-            ) : null
+            ) : undefined
           }
           ListFooterComponent={
             market.loadingMore ? (
               <ActivityIndicator testID="market-more" color={colors.green600} style={styles.more} />
-            ) : null
+            ) : undefined
           }
           empty={
             market.offline ? (

@@ -27,8 +27,8 @@ jest.mock('@/session/supabase', () => ({
 }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mock.auth }));
 
-function show() {
-  renderRouter(
+async function show() {
+  await renderRouter(
     {
       messages: MessagesScreen,
       'messages/[id]': function Conversation() {
@@ -82,7 +82,7 @@ it("shows a buyer's conversations newest first with the farm's name and the list
       row('c3', ME, 'Билките на баба Рада', null, null),
     ],
   });
-  show();
+  await show();
 
   expect(await screen.findByText('Ферма Осогово')).toBeOnTheScreen();
   expect(screen.getByText('Относно: Домати от градината')).toBeOnTheScreen();
@@ -131,7 +131,7 @@ it("names a farm's buyers with one names call, and the other farm where the user
     },
     { data: [{ user_id: BUYER_A, full_name: 'Десислава Георгиева' }] },
   );
-  show();
+  await show();
 
   expect(await screen.findAllByText('Десислава Георгиева')).toHaveLength(2);
   expect(screen.getByText('Съседна ферма')).toBeOnTheScreen();
@@ -155,14 +155,14 @@ it.each([
 ])('still lists the conversations when the names call %s', async (_case, names) => {
   mock.auth = fakeAuth(ME, { producerId: FARM, role: 'producer' });
   answers({ data: [row('c1', BUYER_A, 'Моята ферма', null, null)] }, names);
-  show();
+  await show();
 
   expect(await screen.findByText('Купувач')).toBeOnTheScreen();
 });
 
 it('shows the empty state for a user without conversations', async () => {
   answers({ data: [] });
-  show();
+  await show();
 
   expect(await screen.findByText('Нямаш разговори')).toBeOnTheScreen();
   expect(screen.getByText('Пиши на ферма от страницата на нейна обява.')).toBeOnTheScreen();
@@ -170,7 +170,7 @@ it('shows the empty state for a user without conversations', async () => {
 
 it('says there is no connection when the query fails, and loads again on pull-to-refresh', async () => {
   answers({ error: { message: 'Failed to fetch' } });
-  show();
+  await show();
 
   expect(await screen.findByText('Няма връзка')).toBeOnTheScreen();
   expect(screen.queryByText('Нямаш разговори')).not.toBeOnTheScreen();
@@ -183,7 +183,7 @@ it('says there is no connection when the query fails, and loads again on pull-to
 
 it("loads again from the offline state's own action", async () => {
   answers({ error: { message: 'Failed to fetch' } });
-  show();
+  await show();
   const retry = await screen.findByRole('button', { name: 'Опитай пак' });
 
   answers({ data: [row('c1', ME, 'Ферма Осогово', null, null)] });
@@ -193,7 +193,7 @@ it("loads again from the offline state's own action", async () => {
 
 it('queries nothing without a signed-in user', async () => {
   mock.auth = fakeAuth(null);
-  show();
+  await show();
   await pullToRefresh('conversations');
 
   expect(mockConnection.calls).toHaveLength(0);
@@ -213,7 +213,7 @@ it('marks the conversations that hold unread messages and opens one on a press',
       row('c3', ME, 'Билките на баба Рада', null, null),
     ],
   });
-  show();
+  await show();
 
   const unread = await screen.findByText('Черешите са готови!');
   expect(unread).toHaveStyle({ fontFamily: 'Nunito_700Bold' });

@@ -38,8 +38,8 @@ jest.mock('@/data/catalogue', () => ({
     }) as unknown as ListingDetail,
 }));
 
-function open() {
-  renderRouter(
+async function open() {
+  await renderRouter(
     {
       'messages/new': NewConversationScreen,
       'messages/[id]': function Conversation() {
@@ -70,7 +70,7 @@ it('offers the stock question and makes the conversation with the first message 
           },
         }
       : { data: null };
-  open();
+  await open();
 
   const field = await screen.findByLabelText('Съобщение');
   expect(field).toHaveDisplayValue('Здравейте! Има ли наличност от Розови домати?');
@@ -93,7 +93,7 @@ it('offers the stock question and makes the conversation with the first message 
 
 it('opens the conversation the buyer already has about the listing', async () => {
   mock.answer = (call) => (call.name === 'conversations' ? { data: { id: 'c7' } } : { data: null });
-  open();
+  await open();
   expect(await screen.findByText('conversation c7')).toBeOnTheScreen();
   expect(mockConnection.callsOf('conversations')[0]?.chain).toEqual([
     ['select', 'id'],
@@ -115,7 +115,7 @@ it('carries what was written about the listing over to the conversation it turne
     JSON.stringify({ text: 'Ще мина в събота.', unsent: [] }),
   );
   mock.answer = (call) => (call.name === 'conversations' ? { data: { id: 'c7' } } : { data: null });
-  open();
+  await open();
   expect(await screen.findByText('conversation c7')).toBeOnTheScreen();
   expect(JSON.parse((await AsyncStorage.getItem(`leharka.draft.${ME}.c7`)) ?? 'null')).toEqual({
     text: 'Ще мина в събота.\nИ 2 кг сирене',
@@ -126,7 +126,7 @@ it('carries what was written about the listing over to the conversation it turne
 
 it('does not let a farm write to its own listing', async () => {
   mock.auth = fakeAuth(ME, { producerId: FARM, role: 'producer' });
-  open();
+  await open();
   expect(await screen.findByText('Това е обява на твоята ферма')).toBeOnTheScreen();
   expect(mockConnection.calls).toHaveLength(0);
 });

@@ -69,7 +69,7 @@ it('polls for messages newer than the newest held while active, and not in the b
       : { data: [row('m2', '2026-12-24T10:05:00Z')] },
   );
   mockBackend.current = backend;
-  render(<Thread />);
+  await render(<Thread />);
   await tick(0);
   expect(shown.at(-1)).toMatchObject([{ id: 'm1' }]);
 
@@ -93,9 +93,9 @@ it('polls for messages newer than the newest held while active, and not in the b
 it('stops asking when the conversation closes', async () => {
   const backend = createFakeConnection(() => ({ data: [] }));
   mockBackend.current = backend;
-  const view = render(<Thread />);
+  const view = await render(<Thread />);
   await tick(0);
-  view.unmount();
+  await view.unmount();
   await tick(CONVERSATION_POLL_MS * 3);
   expect(backend.callsOf('messages')).toHaveLength(1);
   expect(appState.listenerCount()).toBe(0);

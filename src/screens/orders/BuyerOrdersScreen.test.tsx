@@ -25,7 +25,7 @@ afterEach(() => supabase.auth.signOut());
 
 it("lists the buyer's own orders with the farm's name and a Bulgarian status", async () => {
   await signInAs('maria@leharka.test', 'Maria-2026!');
-  show();
+  await show();
 
   expect((await screen.findAllByText(/^от Градината на Иван · /)).length).toBeGreaterThan(0);
   for (const label of ['Чака потвърждение', 'Предварителна заявка', 'Изтекла', 'Отказана']) {
@@ -36,7 +36,7 @@ it("lists the buyer's own orders with the farm's name and a Bulgarian status", a
 
 it('shows the empty state to a buyer without orders', async () => {
   await signInAs('new@leharka.test', 'New-2026!');
-  show();
+  await show();
 
   expect(await screen.findByText('Още нямаш заявки')).toBeOnTheScreen();
   expect(screen.getByText('Заяви продукт от някоя ферма и той ще се появи тук.')).toBeOnTheScreen();

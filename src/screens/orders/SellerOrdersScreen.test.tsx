@@ -25,7 +25,7 @@ afterEach(() => supabase.auth.signOut());
 
 it("lists the farm's orders once its id is known, each with the buyer's name", async () => {
   await signInAs('ivan@leharka.test', 'Ivan-2026!');
-  show();
+  await show();
 
   expect((await screen.findAllByText(/^за Мария Петрова · /)).length).toBeGreaterThan(0);
   expect(screen.getAllByText(/^за Десислава Георгиева · /).length).toBeGreaterThan(0);
@@ -36,7 +36,7 @@ it("lists the farm's orders once its id is known, each with the buyer's name", a
 
 it('shows the empty state to a user without a farm', async () => {
   await signInAs('maria@leharka.test', 'Maria-2026!');
-  show();
+  await show();
 
   expect(await screen.findByText('Няма нови заявки')).toBeOnTheScreen();
   expect(screen.getByText('Когато купувач заяви продукт, ще го видиш тук.')).toBeOnTheScreen();

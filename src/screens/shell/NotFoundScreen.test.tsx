@@ -6,7 +6,7 @@ import { NotFoundScreen } from './NotFoundScreen';
 
 describe('NotFoundScreen', () => {
   it('answers an unknown address in Bulgarian and leads home in its place', async () => {
-    renderRouter(
+    await renderRouter(
       { index: () => <Text>page index</Text>, '+not-found': NotFoundScreen },
       { initialUrl: '/nyama/takava' },
     );

@@ -52,8 +52,8 @@ function show(fonts: [boolean, Error | null], storedSessionRead = true) {
   return connection;
 }
 
-it('keeps the splash up and draws nothing until the four faces are loaded', () => {
-  show([false, null]);
+it('keeps the splash up and draws nothing until the four faces are loaded', async () => {
+  await show([false, null]);
   expect(splashHeldAtLoad).toBe(1);
   expect(Object.keys(mockFonts.requested ?? {}).sort()).toEqual([
     'Nunito_400Regular',
@@ -69,7 +69,7 @@ it.each<[string, [boolean, Error | null]]>([
   ['the fonts are loaded', [true, null]],
   ['a face fails to load, with the system font', [false, new Error('font missing')]],
 ])('opens the app on the home route and hides the splash once %s', async (_when, fonts) => {
-  show(fonts);
+  await show(fonts);
   expect(await screen.findByText('home page')).toBeOnTheScreen();
   expect(screen).toHavePathname('/');
   await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
@@ -84,10 +84,10 @@ it('holds the splash, fonts loaded, until the stored session has been read', asy
 });
 
 it('presents sign-in over the tabs', async () => {
-  show([true, null]);
-  act(() => router.push('/auth/login'));
+  await show([true, null]);
+  await act(() => router.push('/auth/login'));
   expect(screen.getByText('login page')).toBeOnTheScreen();
-  act(() => router.back());
+  await act(() => router.back());
   expect(screen).toHavePathname('/');
 });
 

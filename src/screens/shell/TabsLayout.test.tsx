@@ -69,7 +69,7 @@ function backendWith(rows: Rows, pending: string[] = []) {
 
 async function open(backend: FakeConnection, signedIn: boolean) {
   mockBackend.current = backend;
-  renderRouter(routes(), { initialUrl: '/' });
+  await renderRouter(routes(), { initialUrl: '/' });
   await act(async () => backend.restore(signedIn ? fakeSession('u1') : null));
 }
 
@@ -90,9 +90,9 @@ const PRODUCER = ['Начало', 'Пазар', 'Табло', 'Заявки', '�
 // Signed in, the kind of user not known yet: no role's tabs.
 const EVERYONE = ['Начало', 'Пазар'];
 
-it('draws nothing before the stored session is read', () => {
+it('draws nothing before the stored session is read', async () => {
   mockBackend.current = backendWith({});
-  renderRouter(routes(), { initialUrl: '/' });
+  await renderRouter(routes(), { initialUrl: '/' });
   expect(screen.queryAllByLabelText(/, раздел \d от \d+$/)).toHaveLength(0);
   expect(screen.queryByText('page index')).toBeNull();
 });

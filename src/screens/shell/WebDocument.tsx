@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { ScrollViewStyleReset } from 'expo-router/html';
+import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { config } from '@/config';
@@ -18,11 +18,13 @@ export function WebDocument({ children }: PropsWithChildren) {
   // Rendered only at build time: this writes the faces' @font-face rules and preloads into the
   // page's head, so the browser needs no font script.
   useFonts(FONT_FACES);
+  // What the static render puts around the page: the style sheet, the scripts and their preloads.
+  const { htmlAttributes, bodyAttributes, headNodes, bodyNodes } = useServerDocumentContext();
   const key = JSON.stringify(sessionStorageKeyFor(config.supabaseUrl));
   const mark = `try{if(localStorage.getItem(${key}))document.documentElement.setAttribute("${STORED_SESSION_MARK}","")}catch(e){}`;
   const style = `html[${STORED_SESSION_MARK}] [data-testid="${VISITOR_TAB_ID}"]{visibility:hidden}body{background-color:${colors.bg}}`;
   return (
-    <html lang="bg">
+    <html {...htmlAttributes} lang="bg">
       <head>
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
@@ -33,8 +35,12 @@ export function WebDocument({ children }: PropsWithChildren) {
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: style }} />
         <script dangerouslySetInnerHTML={{ __html: mark }} />
+        {headNodes}
       </head>
-      <body>{children}</body>
+      <body {...bodyAttributes}>
+        {children}
+        {bodyNodes}
+      </body>
     </html>
   );
 }

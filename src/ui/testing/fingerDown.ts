@@ -1,9 +1,9 @@
-import { act, fireEvent, type screen } from '@testing-library/react-native';
+import { fireEvent, type screen } from '@testing-library/react-native';
 
 type Element = ReturnType<typeof screen.getByRole>;
 
 /** Puts a finger on a pressable and keeps it there, as the platform's responder system reports it. */
-export function fingerDown(element: Element) {
+export async function fingerDown(element: Element) {
   const nativeEvent = {
     touches: [],
     changedTouches: [],
@@ -11,11 +11,9 @@ export function fingerDown(element: Element) {
     pageY: 0,
     timestamp: Date.now(),
   };
-  act(() => {
-    fireEvent(element, 'responderGrant', {
-      persist: () => {},
-      nativeEvent,
-      currentTarget: { measure: () => {} },
-    });
+  await fireEvent(element, 'responderGrant', {
+    persist: () => {},
+    nativeEvent,
+    currentTarget: { measure: () => {} },
   });
 }
