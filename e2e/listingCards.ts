@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 
-// A listing card is a button named "{title}, {farm}, {price}…". Tabs and screens below the current one stay
-// in the page under aria-hidden, which role queries skip.
-export const cards = (page: Page) => page.getByRole('button', { name: /, / });
+/**
+ * What is on the screen in front: screens below it stay in the page under aria-hidden, inactive
+ * tabs under inert (out of the accessibility tree and the focus order), which role queries do
+ * not skip.
+ */
+export const inFront = (page: Page) => page.locator(':not([aria-hidden="true"] *, [inert] *)');
+
+// A listing card is a button named "{title}, {farm}, {price}…".
+export const cards = (page: Page) => page.getByRole('button', { name: /, / }).and(inFront(page));
 
 /** Text on the current screen, not in a screen hidden below it. */
-export const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text).and(page.locator(':not([aria-hidden="true"] *)'));
+export const shown = (page: Page, text: string | RegExp) => page.getByText(text).and(inFront(page));
 
 export async function cardTitles(page: Page): Promise<string[]> {
   const labels = await cards(page).evaluateAll((nodes) =>

@@ -4,6 +4,7 @@ import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 
 import { expect, signInAs, signInThroughForm, test } from './fixtures';
+import { inFront } from './listingCards';
 import { watchRequests } from './requestLog';
 
 // A buyer saves and orders, the farm answers. Each test orders from a listing of its own of
@@ -56,7 +57,7 @@ test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and han
   await expect.poll(() => requests.logged(mark)).toEqual(saved);
 
   const unsave = (page: Page) =>
-    page.getByRole('button', { name: `Премахни ${honey.title} от запазени` });
+    page.getByRole('button', { name: `Премахни ${honey.title} от запазени` }).and(inFront(page));
   await buyer.getByRole('tab', { name: 'Запазени' }).click();
   await expect(unsave(buyer)).toBeVisible();
 
