@@ -168,18 +168,18 @@ it('loads again when the poll says an order changed, not on its first answer', a
     loads++;
     return [order({ listingTitle: title })];
   };
-  const list = showList(load);
+  const list = await showList(load);
   const again = () =>
     list.rerender(<OrderList load={load} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
   expect(await screen.findByText('Домати')).toBeOnTheScreen();
   mockActivity.ordersAt = '2027-01-03T10:00:00.000001Z';
-  again();
+  await again();
   await act(async () => undefined);
   expect(loads).toBe(1);
 
   title = 'Мед';
   mockActivity.ordersAt = '2027-01-03T10:00:05.000002Z';
-  again();
+  await again();
   expect(await screen.findByText('Мед')).toBeOnTheScreen();
   expect(loads).toBe(2);
 });

@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 it('reads the hearts of the whole page at once, and only the new cards of a longer page', async () => {
-  const view = renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);
+  const view = await renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);
 
   expect(await screen.findByRole('button', { name: 'Премахни Липов мед от запазени' })).toHaveProp(
     'accessibilityState',
@@ -52,7 +52,7 @@ it('reads the hearts of the whole page at once, and only the new cards of a long
   );
   expect(mockFetchFavoriteIds.mock.calls).toEqual([['u1', ['l1', 'l2']]]);
 
-  view.rerender(<ListingGrid listings={[TOMATOES, HONEY, CHEESE]} />);
+  await view.rerender(<ListingGrid listings={[TOMATOES, HONEY, CHEESE]} />);
   await screen.findByRole('button', { name: 'Запази Бяло сирене' });
   expect(mockFetchFavoriteIds.mock.calls).toEqual([
     ['u1', ['l1', 'l2']],
@@ -63,7 +63,7 @@ it('reads the hearts of the whole page at once, and only the new cards of a long
 it('fills or empties a heart at once, without opening the listing', async () => {
   const saving = deferred<void>();
   mockAddFavorite.mockReturnValue(saving.promise);
-  renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);
+  await renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);
   await screen.findByRole('button', { name: 'Премахни Липов мед от запазени' });
 
   await userEvent.press(saveHeart('Розови домати'));
@@ -92,7 +92,7 @@ it.each([
   'puts the heart back with a short message when the backend refuses by %s',
   async (_, error, text) => {
     mockAddFavorite.mockRejectedValue(error);
-    renderScreen(<ListingGrid listings={[TOMATOES]} />);
+    await renderScreen(<ListingGrid listings={[TOMATOES]} />);
     await act(async () => undefined);
 
     await userEvent.press(saveHeart('Розови домати'));
@@ -103,10 +103,10 @@ it.each([
 );
 
 it('shows a heart kept or dropped on another screen without asking again', async () => {
-  renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);
+  await renderScreen(<ListingGrid listings={[TOMATOES, HONEY]} />);
   await screen.findByRole('button', { name: 'Премахни Липов мед от запазени' });
 
-  act(() => {
+  await act(() => {
     announceFavorite('l1', true);
     announceFavorite('l2', false);
   });
@@ -118,7 +118,7 @@ it('shows a heart kept or dropped on another screen without asking again', async
 
 it('sends a visitor to sign in, and gives a farm’s account no hearts', async () => {
   mockAuth.current = fakeAuth(null);
-  const view = renderScreen(<ListingGrid listings={[TOMATOES]} />);
+  const view = await renderScreen(<ListingGrid listings={[TOMATOES]} />);
   await act(async () => undefined);
 
   await userEvent.press(saveHeart('Розови домати'));
@@ -126,7 +126,7 @@ it('sends a visitor to sign in, and gives a farm’s account no hearts', async (
   expect(mockAddFavorite).not.toHaveBeenCalled();
 
   mockAuth.current = fakeAuth('farmer', { role: 'producer' });
-  view.rerender(<ListingGrid listings={[TOMATOES]} />);
+  await view.rerender(<ListingGrid listings={[TOMATOES]} />);
   expect(screen.queryByRole('button', { name: /Запази/ })).not.toBeOnTheScreen();
   expect(mockFetchFavoriteIds).not.toHaveBeenCalled();
 });

@@ -42,7 +42,7 @@ async function signedIn(userId = 'u1') {
     return { data: null };
   });
   mockBackend.current = backend;
-  render(
+  await render(
     <AuthProvider>
       <MessagesBadge />
       <Bell />
@@ -130,7 +130,7 @@ it('takes only the newest of two overlapping polls', async () => {
 it('stops polling when the last element that shows a count closes', async () => {
   const backend = await signedIn();
   expect(appState.listenerCount()).toBe(1);
-  screen.unmount();
+  await screen.unmount();
   await tick(2 * ACTIVITY_POLL_MS);
   await act(async () => appState.change('active'));
   expect(polls(backend)).toHaveLength(1);

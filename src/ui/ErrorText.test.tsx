@@ -6,9 +6,9 @@ import { ErrorText } from './ErrorText';
 const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
 beforeEach(() => announce.mockClear());
 
-it(`says each new error aloud on ${Platform.OS}`, () => {
-  const view = render(<ErrorText>Продуктът е изчерпан.</ErrorText>);
-  view.rerender(<ErrorText>Минималната заявка е 2 кг.</ErrorText>);
+it(`says each new error aloud on ${Platform.OS}`, async () => {
+  const view = await render(<ErrorText>Продуктът е изчерпан.</ErrorText>);
+  await view.rerender(<ErrorText>Минималната заявка е 2 кг.</ErrorText>);
   const message = screen.getByText('Минималната заявка е 2 кг.');
   if (Platform.OS === 'ios') {
     // No live regions on iOS: the text is announced.

@@ -4,8 +4,8 @@ import { StyleSheet, type Insets } from 'react-native';
 import { HeartButton } from './HeartButton';
 import { TAP_TARGET } from './theme';
 
-it('answers a finger anywhere in a square of the tap target, though the circle is smaller', () => {
-  render(<HeartButton title="Липов мед" saved={false} onPress={() => {}} />);
+it('answers a finger anywhere in a square of the tap target, though the circle is smaller', async () => {
+  await render(<HeartButton title="Липов мед" saved={false} onPress={() => {}} />);
   const heart = screen.getByRole('button', { name: 'Запази Липов мед' });
   const { width, height } = StyleSheet.flatten(heart.props.style) as {
     width: number;

@@ -19,12 +19,12 @@ const bottomPadding = () =>
   StyleSheet.flatten(screen.getByTestId('frame').props.style).paddingBottom ?? 0;
 
 it(`lifts the fields above the keyboard on ${Platform.OS}, and lets them down when it closes`, async () => {
-  render(
+  await render(
     <KeyboardFrame testID="frame" style={{ flex: 1 }}>
       <TextInput accessibilityLabel="Съобщение" />
     </KeyboardFrame>,
   );
-  fireEvent(screen.getByTestId('frame'), 'layout', {
+  await fireEvent(screen.getByTestId('frame'), 'layout', {
     persist: () => {},
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
   });

@@ -28,8 +28,8 @@ function renderCard(listing: ListingCardListing, width?: number) {
 }
 
 describe('ListingCard', () => {
-  it('shows the title, the farm and the euro price per unit over the lev price', () => {
-    renderCard(honey);
+  it('shows the title, the farm and the euro price per unit over the lev price', async () => {
+    await renderCard(honey);
     expect(screen.getByText('Липов мед')).toBeOnTheScreen();
     expect(screen.getByText('Пчелин Балкан')).toBeOnTheScreen();
     expect(screen.getByText(`7,90${NBSP}€/буркан`)).toBeOnTheScreen();
@@ -37,7 +37,7 @@ describe('ListingCard', () => {
   });
 
   it('opens the listing when tapped', async () => {
-    renderCard(honey);
+    await renderCard(honey);
     await userEvent.press(screen.getByRole('button', { name: /^Липов мед, Пчелин Балкан, / }));
     expect(mockPush).toHaveBeenCalledTimes(1);
     expect(mockPush).toHaveBeenCalledWith(`/listing/${honey.id}`);
@@ -53,8 +53,8 @@ describe('ListingCard', () => {
       { priceEur: null, priceBgn: 3.5, unit: 'kg', isRescue: true },
       `Липов мед, Пчелин Балкан, 1,79${NBSP}€ за кг, 3,50${NBSP}лв., Спаси храната`,
     ],
-  ])('tells a screen reader the price and the state too (%j)', (change, label) => {
-    renderCard({ ...honey, ...change });
+  ])('tells a screen reader the price and the state too (%j)', async (change, label) => {
+    await renderCard({ ...honey, ...change });
     expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   });
 
@@ -64,39 +64,39 @@ describe('ListingCard', () => {
     ['a rescue offer', { ripenessState: 'last_chance', isRescue: true }, 'Спаси храната'],
     ['ready', { ripenessState: 'ready' }, null],
     ['on its last chance, no rescue', { ripenessState: 'last_chance' }, null],
-  ])('a listing %s shows its badge', (_, change, badge) => {
-    renderCard({ ...honey, ...change });
+  ])('a listing %s shows its badge', async (_, change, badge) => {
+    await renderCard({ ...honey, ...change });
     for (const label of ['Очаквайте', 'Спаси храната']) {
       if (label === badge) expect(screen.getByText(label)).toBeOnTheScreen();
       else expect(screen.queryByText(label)).not.toBeOnTheScreen();
     }
   });
 
-  it('shows the picture, labelled by the title, and no basket when there is one', () => {
-    renderCard(honey);
+  it('shows the picture, labelled by the title, and no basket when there is one', async () => {
+    await renderCard(honey);
     expect(screen.getByLabelText('Липов мед')).toBeOnTheScreen();
     expect(screen.queryByText('🧺', { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
 
-  it.each([null, ''])('shows the basket placeholder for picture address %j', (imageUrl) => {
-    renderCard({ ...honey, imageUrl });
+  it.each([null, ''])('shows the basket placeholder for picture address %j', async (imageUrl) => {
+    await renderCard({ ...honey, imageUrl });
     expect(screen.getByText('🧺', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Липов мед')).not.toBeOnTheScreen();
   });
 
-  it('derives the euro price from the lev price when the listing has none', () => {
-    renderCard({ ...honey, priceBgn: 10, priceEur: null, unit: 'kg' });
+  it('derives the euro price from the lev price when the listing has none', async () => {
+    await renderCard({ ...honey, priceBgn: 10, priceEur: null, unit: 'kg' });
     expect(screen.getByText(`5,11${NBSP}€/кг`)).toBeOnTheScreen();
   });
 
-  it('shows the raw code of a unit it has no label for', () => {
+  it('shows the raw code of a unit it has no label for', async () => {
     // The backend may gain a unit before this build's label table does.
-    renderCard({ ...honey, unit: 'crate' as UnitType });
+    await renderCard({ ...honey, unit: 'crate' as UnitType });
     expect(screen.getByText(`7,90${NBSP}€/crate`)).toBeOnTheScreen();
   });
 
-  it('takes a fixed width when given one', () => {
-    renderCard(honey, 160);
+  it('takes a fixed width when given one', async () => {
+    await renderCard(honey, 160);
     expect(screen.getByRole('button')).toHaveStyle({ width: 160 });
   });
 });

@@ -1,5 +1,11 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { ErrorText } from './ErrorText';
 import { Text } from './Text';
@@ -10,7 +16,7 @@ export interface TextFieldProps extends TextInputProps {
   /** Replaces the hint and turns the border red. */
   error?: string;
   hint?: string;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 }
 
 export function TextField({

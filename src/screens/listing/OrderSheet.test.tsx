@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Keyboard, Modal, Platform } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform } from 'react-native';
 
 import { card } from '@/components/testing/cards';
 import { renderScreen } from '@/components/testing/renderScreen';
@@ -67,25 +67,28 @@ beforeEach(() => {
 
 const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
 /** The system's back on Android (a swipe down on iOS) asks the sheet's modal to close. */
-const systemBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+const systemBack = () => {
+  const [modal] = screen.container.queryAll((node) => node.type === 'Modal');
+  return act(() => modal?.props.onRequestClose());
+};
 
 describe(`the order sheet on ${Platform.OS}`, () => {
   it('ignores the system back while the order is being sent, and closes on it after', async () => {
     const reply = deferred<OrderRecord>();
     mockPlaceOrder.mockReturnValue(reply.promise);
-    renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
+    await renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
     await press('Изпрати заявката');
     await waitFor(() => expect(mockPlaceOrder).toHaveBeenCalledTimes(1));
-    systemBack();
+    await systemBack();
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => reply.resolve(placed));
     expect(screen.getByText('Заявката е изпратена')).toBeOnTheScreen();
-    systemBack();
+    await systemBack();
     expect(onClose).toHaveBeenCalledWith(false);
   });
 
   it('gives the number pad a way to close', async () => {
-    renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
+    await renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
     const field = screen.getByLabelText('Количество (кг)');
     expect(field.props.keyboardType).toBe('decimal-pad');
     if (Platform.OS === 'ios') {
@@ -101,25 +104,27 @@ describe(`the order sheet on ${Platform.OS}`, () => {
   });
 
   it('is one adjustable control to a screen reader, stepping within the bounds and saying the amount', async () => {
-    renderScreen(<OrderSheet listing={{ ...honey, quantityAvailable: 3 }} onClose={onClose} />);
+    await renderScreen(
+      <OrderSheet listing={{ ...honey, quantityAvailable: 3 }} onClose={onClose} />,
+    );
     const stepper = screen.getByRole('adjustable', { name: 'Количество' });
     const adjust = (actionName: string) =>
       fireEvent(stepper, 'accessibilityAction', { nativeEvent: { actionName } });
     expect(stepper.props.accessibilityValue).toEqual({ text: '2 кг' });
 
-    adjust('increment');
+    await adjust('increment');
     expect(screen.getByLabelText('Количество (кг)').props.value).toBe('3');
     expect(stepper.props.accessibilityValue).toEqual({ text: '3 кг' });
     // VoiceOver reads an adjustable's new value itself; TalkBack is told.
     expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [] : [['3 кг']]);
-    adjust('increment');
+    await adjust('increment');
     expect(stepper.props.accessibilityValue).toEqual({ text: '3 кг' });
 
     announce.mockClear();
     await press('По-малко');
     expect(stepper.props.accessibilityValue).toEqual({ text: '2 кг' });
     expect(announce.mock.calls).toEqual([['2 кг']]);
-    adjust('decrement');
+    await adjust('decrement');
     expect(stepper.props.accessibilityValue).toEqual({ text: '2 кг' });
   });
 });

@@ -5,7 +5,7 @@ import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 
 import type { ListingDetail } from '@/data/catalogue';
@@ -33,7 +33,7 @@ export interface QuantityStepperProps {
  * swiping up or down steps it, a double tap opens the keyboard to type.
  */
 export function QuantityStepper({ listing, typed, onType, disabled }: QuantityStepperProps) {
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const unit = unitLabel(listing.unit);
   const quantity = parseQuantity(typed);
   const { start: lowest, highest } = orderBounds(listing);

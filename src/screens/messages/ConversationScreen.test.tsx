@@ -85,8 +85,8 @@ function backend(
   };
 }
 
-function open() {
-  renderRouter(
+async function open() {
+  await renderRouter(
     {
       'messages/[id]': ConversationScreen,
       'listing/[id]': () => <Text>listing page</Text>,
@@ -109,7 +109,7 @@ it('shows the farm, the listing and the messages by day, and marks the farm’s 
     message('m1', ME, 'Има ли домати?', midnight(2), midnight(1)),
     message('m2', FARMER, 'Да, https://example.org/domati 🍅', midnight(0)),
   ]);
-  open();
+  await open();
 
   expect(await screen.findByText('Да, https://example.org/domati 🍅')).toBeOnTheScreen();
   expect(screen.getByText('Градината на Иван')).toBeOnTheScreen();
@@ -145,7 +145,7 @@ it.each([
   const answer = mock.answer;
   mock.answer = (call) =>
     call.name === 'conversations' ? { data: { ...CONVERSATION_ROW, ...changes } } : answer(call);
-  open();
+  await open();
 
   expect(await screen.findByText('Доматите свършиха.')).toBeOnTheScreen();
   expect(screen.getByText(counterpart)).toBeOnTheScreen();
@@ -156,7 +156,7 @@ it.each([
 
 it('marks nothing when nothing waits to be read', async () => {
   backend([message('m1', FARMER, 'Добре дошли', hoursAgo(2), hoursAgo(1))]);
-  open();
+  await open();
   // The load's answer is taken, and any marking asked for, before the message shows.
   expect(await screen.findByText('Добре дошли')).toBeOnTheScreen();
   expect(mockConnection.callsOf('mark_conversation_read')).toHaveLength(0);
@@ -167,8 +167,8 @@ it.each([
   ['only spaces', '   ', 'Напиши съобщение.'],
 ])('refuses a text of %s before any request', async (_, text, refusal) => {
   backend([]);
-  open();
-  fireEvent.changeText(await screen.findByLabelText('Съобщение'), text);
+  await open();
+  await fireEvent.changeText(await screen.findByLabelText('Съобщение'), text);
   await userEvent.setup().press(screen.getByRole('button', { name: 'Изпрати' }));
   expect(screen.getByText(refusal)).toBeOnTheScreen();
   expect(sends()).toEqual([]);
@@ -177,7 +177,7 @@ it.each([
 it('shows a message as sending at once, then as sent', async () => {
   let answer: (row: ReturnType<typeof message>) => void = () => {};
   backend([], () => new Promise((resolve) => (answer = (row) => resolve({ data: row }))));
-  open();
+  await open();
   const user = userEvent.setup();
   await user.type(await screen.findByLabelText('Съобщение'), 'Идвам в 9 🍅');
   await user.press(screen.getByRole('button', { name: 'Изпрати' }));
@@ -201,10 +201,10 @@ it('keeps a message the backend refused with a retry that sends it again under i
     if (fail) return { error: { message: 'TypeError: fetch failed', code: '' } };
     return { data: message(args.p_message_id, ME, args.p_body, new Date().toISOString()) };
   });
-  open();
+  await open();
   const user = userEvent.setup();
   const text = `${'я'.repeat(1991)} Ще мина!`;
-  fireEvent.changeText(await screen.findByLabelText('Съобщение'), text);
+  await fireEvent.changeText(await screen.findByLabelText('Съобщение'), text);
   await user.press(screen.getByRole('button', { name: 'Изпрати' }));
 
   const retry = await screen.findByRole('button', { name: NOT_SENT });
@@ -223,9 +223,9 @@ it('keeps a message the backend refused with a retry that sends it again under i
 
 it('says why a message refused for coming too fast waits, and keeps its retry', async () => {
   backend([], () => ({ error: { message: WRITE_LIMITED, code: 'LH090' } }));
-  open();
+  await open();
   const user = userEvent.setup();
-  fireEvent.changeText(await screen.findByLabelText('Съобщение'), 'Пак аз');
+  await fireEvent.changeText(await screen.findByLabelText('Съобщение'), 'Пак аз');
   await user.press(screen.getByRole('button', { name: 'Изпрати' }));
 
   expect(await screen.findByRole('alert')).toHaveTextContent(WRITE_LIMITED);
@@ -241,7 +241,7 @@ it('shows a message kept as unsent once, as sent, when the server has it after a
     JSON.stringify({ text: 'Още нещо', unsent: [{ id: 'm1', body: 'Идвам в 9' }] }),
   );
   backend([message('m1', ME, 'Идвам в 9', hoursAgo(1))]);
-  open();
+  await open();
 
   expect(await screen.findByText(/ · Изпратено$/)).toBeOnTheScreen();
   expect(screen.getAllByText('Идвам в 9')).toHaveLength(1);
@@ -258,12 +258,12 @@ it('shows a message kept as unsent once, as sent, when the server has it after a
 
 it('keeps what was typed when the screen closes and opens again', async () => {
   backend([]);
-  open();
+  await open();
   await userEvent.setup().type(await screen.findByLabelText('Съобщение'), 'Недовършено');
   await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
-  screen.unmount();
+  await screen.unmount();
 
-  open();
+  await open();
   expect(await screen.findByDisplayValue('Недовършено')).toBeOnTheScreen();
 });
 
@@ -273,7 +273,7 @@ it('polls for messages newer than the last one read, not the one just sent, whil
   try {
     const read = hoursAgo(1);
     backend([message('m1', FARMER, 'Заповядайте', read, read)]);
-    open();
+    await open();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.type(await screen.findByLabelText('Съобщение'), 'Идвам');
     await user.press(screen.getByRole('button', { name: 'Изпрати' }));
@@ -284,7 +284,7 @@ it('polls for messages newer than the last one read, not the one just sent, whil
     expect(polls.length).toBeGreaterThan(0);
     for (const poll of polls) expect(poll.chain).toContainEqual(['gt', 'created_at', read]);
 
-    act(() => appState.change('background'));
+    await act(() => appState.change('background'));
     const asked = mockConnection.callsOf('messages').length;
     await act(async () => jest.advanceTimersByTime(3 * CONVERSATION_POLL_MS));
     expect(mockConnection.callsOf('messages')).toHaveLength(asked);

@@ -24,18 +24,18 @@ const message = (state: Outgoing['state']): Outgoing => ({ id: 'm1', body: 'Зд
 // Only Android has a system back; on iOS the screen's own back button is the way out.
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
-onAndroid('keeps the screen on the system back while a message is on its way', () => {
+onAndroid('keeps the screen on the system back while a message is on its way', async () => {
   const navigatorBack = jest.fn(() => true);
   const navigator = BackHandler.addEventListener('hardwareBackPress', navigatorBack);
   const systemBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   try {
-    const view = renderScreen(<ConversationThread {...thread([message('sending')])} />);
+    const view = await renderScreen(<ConversationThread {...thread([message('sending')])} />);
     expect(screen.getByText('Изпраща се…')).toBeOnTheScreen();
-    systemBack();
+    await systemBack();
     expect(navigatorBack).not.toHaveBeenCalled();
 
-    view.rerender(<ConversationThread {...thread([message('failed')])} />);
-    systemBack();
+    await view.rerender(<ConversationThread {...thread([message('failed')])} />);
+    await systemBack();
     expect(navigatorBack).toHaveBeenCalledTimes(1);
   } finally {
     navigator.remove();

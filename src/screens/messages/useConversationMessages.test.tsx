@@ -111,16 +111,16 @@ it('shows a message of the user as read once the poll says someone read one', as
       : { data: [] };
   });
   mockBackend.current = backend;
-  const view = render(<Thread />);
+  const view = await render(<Thread />);
   await tick(0);
   mockActivity.readsAt = '2026-12-24T10:00:30Z';
-  view.rerender(<Thread />);
+  await view.rerender(<Thread />);
   await tick(0);
   // The first answer of the poll is where it starts from, not a change.
   expect(backend.callsOf('messages').filter((c) => c.chain.some(([m]) => m === 'not'))).toEqual([]);
 
   mockActivity.readsAt = '2026-12-24T10:06:00Z';
-  view.rerender(<Thread />);
+  await view.rerender(<Thread />);
   await tick(0);
   const receipts = backend.callsOf('messages').filter((c) => c.chain.some(([m]) => m === 'not'));
   expect(receipts).toHaveLength(1);

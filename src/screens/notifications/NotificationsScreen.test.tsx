@@ -56,7 +56,7 @@ it('opens what a notification is about and marks it read', async () => {
     ],
     hasMore: false,
   });
-  renderScreen(<NotificationsScreen />);
+  await renderScreen(<NotificationsScreen />);
   const unread = await screen.findByRole('button', {
     name: /^Непрочетено: Мария Петрова: Имате ли още\?/,
   });
@@ -80,7 +80,7 @@ it('marks every notification read at once, and then offers it no more', async ()
     items: [note('n1', 'Първо'), note('n2', 'Второ')],
     hasMore: false,
   });
-  renderScreen(<NotificationsScreen />);
+  await renderScreen(<NotificationsScreen />);
   await userEvent.press(
     await screen.findByRole('button', { name: 'Маркирай всички като прочетени' }),
   );
@@ -92,7 +92,7 @@ it('marks every notification read at once, and then offers it no more', async ()
 it('tells an empty list from one that could not load, and loads again', async () => {
   mockFetch.mockRejectedValueOnce(new Error('offline'));
   mockFetch.mockResolvedValueOnce({ items: [], hasMore: false });
-  renderScreen(<NotificationsScreen />);
+  await renderScreen(<NotificationsScreen />);
   await userEvent.press(await screen.findByRole('button', { name: 'Опитай пак' }));
   expect(await screen.findByText('Няма известия')).toBeOnTheScreen();
 });

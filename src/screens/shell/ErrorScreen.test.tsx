@@ -39,7 +39,7 @@ afterEach(() => quiet.mockRestore());
 
 it('shows a Bulgarian message for a screen that failed to draw, and draws it again with what was typed', async () => {
   fault.on = true;
-  renderRouter(
+  await renderRouter(
     { _layout: { default: () => <Stack />, ErrorBoundary: ErrorScreen }, index: FormPage },
     { initialUrl: '/' },
   );
@@ -57,9 +57,9 @@ it('shows a Bulgarian message for a screen that failed to draw, and draws it aga
 });
 
 it('forgets a form left the ordinary way', async () => {
-  const view = renderRouter({ index: FormPage }, { initialUrl: '/' });
+  const view = await renderRouter({ index: FormPage }, { initialUrl: '/' });
   await userEvent.setup().type(screen.getByLabelText('Име'), 'Георги');
-  view.unmount();
-  renderRouter({ index: FormPage }, { initialUrl: '/' });
+  await view.unmount();
+  await renderRouter({ index: FormPage }, { initialUrl: '/' });
   expect(screen.getByLabelText('Име').props.value).toBe('');
 });
