@@ -241,7 +241,7 @@ describe('with next steps', () => {
       expect(reason).toBe('Няма да сме тук');
       return { ...placed, id: 'o1', status: 'cancelled' };
     });
-    render(
+    await render(
       <OrderList
         load={async () => [order({ note: 'След 17 ч.', buyerPhone: '+359888100201' })]}
         actionsFor={(o) =>

@@ -10,27 +10,27 @@ function Counted() {
   return <Text>{`returns: ${useReturns()}`}</Text>;
 }
 
-it('counts a return to the app while the screen is in front, and to the screen itself', () => {
+it('counts a return to the app while the screen is in front, and to the screen itself', async () => {
   const app = simulateAppState('active');
-  renderRouter(
+  await renderRouter(
     { _layout: () => <Stack />, index: Counted, other: () => <Text>other page</Text> },
     { initialUrl: '/' },
   );
   expect(screen.getByText('returns: 0')).toBeOnTheScreen();
 
-  act(() => app.change('inactive'));
-  act(() => app.change('background'));
-  act(() => app.change('active'));
+  await act(() => app.change('inactive'));
+  await act(() => app.change('background'));
+  await act(() => app.change('active'));
   expect(screen.getByText('returns: 1')).toBeOnTheScreen();
   // A glance at the system's panels is no return.
-  act(() => app.change('inactive'));
-  act(() => app.change('active'));
+  await act(() => app.change('inactive'));
+  await act(() => app.change('active'));
   expect(screen.getByText('returns: 1')).toBeOnTheScreen();
 
-  act(() => router.push('/other'));
+  await act(() => router.push('/other'));
   // Away from the screen, the app's return is not this screen's.
-  act(() => app.change('background'));
-  act(() => app.change('active'));
-  act(() => router.back());
+  await act(() => app.change('background'));
+  await act(() => app.change('active'));
+  await act(() => router.back());
   expect(screen.getByText('returns: 2')).toBeOnTheScreen();
 });

@@ -61,7 +61,7 @@ describe('ProducerProfileScreen', () => {
   });
 
   it('shows the farm’s reviews under its listings, newest first, signed without the account', async () => {
-    open('gradinata-na-ivan');
+    await open('gradinata-na-ivan');
     expect(await screen.findByRole('header', { name: 'Отзиви' })).toBeOnTheScreen();
     const ratings = await screen.findAllByLabelText(/^Оценка \d от 5$/);
     // The seed's eight, newest first: the newest is a five.

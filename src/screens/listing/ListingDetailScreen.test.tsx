@@ -403,7 +403,7 @@ describe('ListingDetailScreen', () => {
   );
 
   it('reads the listing again when pulled down, showing it as it was until the answer', async () => {
-    open();
+    await open();
     await answer(tomatoes({ quantityAvailable: 5 }));
     await pullToRefresh('listing');
     expect(mockLoads.map((load) => load.id)).toEqual(['l1', 'l1']);

@@ -71,7 +71,7 @@ beforeEach(() => {
 
 it('shows the buyer what, how much, the price as placed, the note, the farm and the timeline', async () => {
   backend(() => orderRow());
-  open();
+  await open();
 
   expect(await screen.findByText('Розови домати')).toBeOnTheScreen();
   expect(screen.getByText('Чака потвърждение')).toBeOnTheScreen();
@@ -90,7 +90,7 @@ it('asks before the buyer cancels, sends the reason, and shows the order as the 
   backend(() => row, {
     cancel_order: { data: { ...orderRow({ status: 'cancelled' }) } },
   });
-  open();
+  await open();
   const user = userEvent.setup();
   await user.press(await screen.findByRole('button', { name: 'Отмени заявката' }));
   expect(screen.getByText('Да отмениш ли заявката?')).toBeOnTheScreen();
@@ -123,16 +123,16 @@ it('asks before the buyer cancels, sends the reason, and shows the order as the 
 it('shows the farm its buyer’s name and phone, and a stranger nothing', async () => {
   mock.auth = fakeAuth('u-farm', { producerId: FARM, role: 'producer' });
   backend(() => orderRow());
-  const { unmount } = open();
+  const { unmount } = await open();
   expect(await screen.findByText('Мария Петрова')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Обади се на +359888100201' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Потвърди' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Откажи' })).toBeOnTheScreen();
-  unmount();
+  await unmount();
 
   mock.auth = fakeAuth('u-other');
   backend(() => null);
-  open();
+  await open();
   expect(await screen.findByText('Заявката не е намерена')).toBeOnTheScreen();
 });
 
@@ -152,7 +152,7 @@ it('takes a review of a fulfilled order only with a rating, and shows it once wr
       },
     },
   });
-  open();
+  await open();
   const user = userEvent.setup();
   await user.press(await screen.findByRole('button', { name: 'Изпрати отзива' }));
   expect(await screen.findByText('Изберете оценка.')).toBeOnTheScreen();
@@ -173,7 +173,7 @@ it('says why "Поръчай пак" cannot order a listing that is gone', async
   backend(() => orderRow({ status: 'fulfilled', fulfilled_at: placedAt }), {
     listings: { data: null },
   });
-  open();
+  await open();
   await userEvent.setup().press(await screen.findByRole('button', { name: 'Поръчай пак' }));
   expect(await screen.findByText('Обявата вече не е достъпна.')).toBeOnTheScreen();
 });

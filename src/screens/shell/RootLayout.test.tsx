@@ -43,12 +43,12 @@ const splashHeldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.cal
 
 beforeEach(() => jest.mocked(SplashScreen.hideAsync).mockClear());
 
-function show(fonts: [boolean, Error | null], storedSessionRead = true) {
+async function show(fonts: [boolean, Error | null], storedSessionRead = true) {
   mockFonts.state = fonts;
   const connection = createFakeConnection();
   mockBackend.current = connection;
   if (storedSessionRead) connection.restore(null);
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
   return connection;
 }
 
@@ -76,7 +76,7 @@ it.each<[string, [boolean, Error | null]]>([
 });
 
 it('holds the splash, fonts loaded, until the stored session has been read', async () => {
-  const connection = show([true, null], false);
+  const connection = await show([true, null], false);
   expect(await screen.findByText('home page')).toBeOnTheScreen();
   expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   await act(async () => connection.restore(null));
@@ -97,7 +97,7 @@ it('keeps message drafts while someone is signed in and removes them all at sign
     ['leharka.draft.u2.c9', '{"text":"стар","unsent":[]}'],
     ['other.setting', 'kept'],
   ]);
-  const connection = show([true, null], false);
+  const connection = await show([true, null], false);
   await act(async () => connection.restore(fakeSession('u1')));
   expect(await AsyncStorage.getItem('leharka.draft.u1.c1')).not.toBeNull();
 
