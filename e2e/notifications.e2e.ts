@@ -17,21 +17,27 @@ test('the farm confirms, the buyer’s bell rises and its notification opens the
   const buyer = await (await browser.newContext()).newPage();
   const farm = await (await browser.newContext()).newPage();
   const { client } = await signInAs(buyer, DEMO.georgi.email, DEMO.georgi.password);
-  await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
+  const { client: farmClient } = await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
   await client.rpc('mark_notifications_read', {});
 
   await farm.goto('/seller-orders');
   await expect(farm.getByRole('tab', { name: /^Заявки/ })).toBeVisible();
-  const waitingBefore = Number((await tabBadge(farm, 'Заявки')) ?? 0);
   await buyer.goto('/orders');
   await expect(buyer.getByRole('button', { name: 'Известия', exact: true })).toBeVisible();
 
   // The order reaches the farm's open list and its tab's count without a reload.
   const placed = await client.rpc('place_order', { p_listing_id: herbal.id, p_quantity: 1 });
   expect(placed.error).toBeNull();
+  // Other browser tests order from this farm at the same time, so the tab is held to the count
+  // the server gives now, the new order included, rather than to a figure read before it.
+  const waiting = async () =>
+    ((await farmClient.rpc('my_activity')).data as { pending_orders: number }).pending_orders;
   await expect
-    .poll(async () => Number((await tabBadge(farm, 'Заявки')) ?? 0), ONE_POLL)
-    .toBeGreaterThan(waitingBefore);
+    .poll(async () => {
+      const [shown, counted] = [Number((await tabBadge(farm, 'Заявки')) ?? 0), await waiting()];
+      return shown === counted && counted > 0;
+    }, ONE_POLL)
+    .toBe(true);
   const card = farm
     .getByTestId('orders')
     .getByText(new RegExp(`^за ${DEMO.georgi.fullName} · `))
