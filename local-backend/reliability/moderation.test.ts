@@ -73,6 +73,8 @@ describe.each(testEngines())('moderation on %s', (engine) => {
       ['admin_act_on_user', { p_user_id: DEMO.blocked.id, p_action: 'unban', p_reason: null }],
       ['admin_take_down_listing', { p_listing_id: listingId, p_reason: 'Подвеждаща' }],
       ['admin_find_accounts', { p_query: 'maria' }],
+      ['admin_farms_awaiting', {}],
+      ['admin_open_reports', {}],
     ] as const;
     for (const [procedure, args] of calls) {
       const { data, error } = await client.rpc(procedure, args);
@@ -267,6 +269,52 @@ describe.each(testEngines())('moderation on %s', (engine) => {
     expect(await log()).toEqual(before);
     expect(((await admin.from('admin_actions').select('id')).data ?? []).length).toBe(
       before.length,
+    );
+  });
+
+  it('shows the administrators the farms that wait and the open reports in their context', async () => {
+    // Whatever the tests before decided, the new farm is under review again.
+    await t.db.query(
+      `update public.producers set verification_status = 'in_review' where id = $1`,
+      [FARMS.zora.id],
+    );
+    const farms = (await admin.rpc('admin_farms_awaiting')).data as {
+      id: string;
+      owner_email: string;
+    }[];
+    expect(farms.map((f) => f.id)).toContain(FARMS.zora.id);
+    const { rows } = await t.db.query<{ id: string; conversation_id: string }>(
+      `select m.id, m.conversation_id from public.messages m
+       join public.conversations c on c.id = m.conversation_id
+       where c.buyer_id = $1 and m.sender_id <> $1 order by m.created_at desc limit 1`,
+      [DEMO.maria.id],
+    );
+    const message = rows[0]!;
+    const sender = await t.db.query<{ sender_id: string }>(
+      `select sender_id from public.messages where id = $1`,
+      [message.id],
+    );
+    await t.db.query(
+      `update public.reports set status = 'resolved', resolved_at = now() where status = 'open'`,
+    );
+    const maria = await t.signIn(DEMO.maria.email, DEMO.maria.password!);
+    const filed = await maria.from('reports').insert({
+      reported_id: sender.rows[0]!.sender_id,
+      reason: 'abuse',
+      notes: 'Обиди',
+      conversation_id: message.conversation_id,
+      message_id: message.id,
+    });
+    expect(filed.error).toBeNull();
+    const reports = (await admin.rpc('admin_open_reports')).data as {
+      message_id: string;
+      notes: string;
+      messages: { id: string; from_reported: boolean }[];
+    }[];
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({ message_id: message.id, notes: 'Обиди' });
+    expect(reports[0]!.messages).toContainEqual(
+      expect.objectContaining({ id: message.id, from_reported: true }),
     );
   });
 });
