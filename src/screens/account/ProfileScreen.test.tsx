@@ -59,6 +59,7 @@ const routes = {
   profile: ProfileScreen,
   'auth/login': () => <Text>Вход в профила</Text>,
   'account/delete': () => <Text>Изтриване</Text>,
+  admin: () => <Text>Администрация</Text>,
 };
 
 // Lets the provider's pending replies and renders land.
@@ -77,13 +78,13 @@ async function openProfile(account: Account, email = 'ana@example.bg') {
   return backend;
 }
 
-const ALL_BADGES = ['Купувач', 'Производител', 'Админ — ползвай уеб панела'];
+const ALL_BADGES = ['Купувач', 'Производител', 'Админ'];
 
 describe('ProfileScreen', () => {
   it.each<[string, Account, string[]]>([
     ['a buyer', { role: 'buyer', fullName: 'Ана' }, ['Купувач']],
     ['a producer', { role: 'producer', fullName: 'Ана', farm: true }, ['Производител']],
-    ['an admin', { role: 'admin', fullName: 'Ана' }, ['Купувач', 'Админ — ползвай уеб панела']],
+    ['an admin', { role: 'admin', fullName: 'Ана' }, ['Купувач', 'Админ']],
     ['a user without a role', { fullName: 'Ана' }, ['Купувач']],
   ])('shows %s with the right badges', async (_, account, badges) => {
     await openProfile(account);
@@ -124,6 +125,12 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'Изтегли данните ми' })).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Изтрий профила' }));
     expect(screen).toHavePathname('/account/delete');
+  });
+
+  it('leads an administrator to the administration area', async () => {
+    await openProfile({ role: 'admin', fullName: 'Ана' });
+    await userEvent.press(screen.getByRole('link', { name: /^Администрация/ }));
+    expect(screen).toHavePathname('/admin');
   });
 
   it('shows the picture from public storage in place of the initial', async () => {

@@ -77,10 +77,11 @@ export function ProfileScreen() {
             ) : (
               <Badge label="Купувач" tone="teal" />
             )}
-            {isAdmin ? <Badge label="Админ — ползвай уеб панела" tone="soil" /> : null}
+            {isAdmin ? <Badge label="Админ" tone="soil" /> : null}
           </View>
         </Card>
         <Card style={styles.links}>
+          {isAdmin ? <ProfileLink title="Администрация" href="/admin" /> : null}
           <ProfileLink title="Настройки на профила" href="/account/edit" />
           <ProfileLink title="Известия" href="/notifications/settings" />
           <ProfileLink title="Блокирани профили" href="/account/blocked" />
