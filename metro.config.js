@@ -8,6 +8,14 @@ const { wellKnownMiddleware } = require('./scripts/appLinks');
 const config = getDefaultConfig(__dirname);
 // The web's font faces are WOFF2 (scripts/subsetFonts.mjs); Metro does not take them as assets by default.
 config.resolver.assetExts.push('woff2');
+// The router's native tabs (which the app does not use) import the Material Symbols face on
+// Android, which would ship 976 KB of icons; nothing draws a symbol, so the face stays out.
+const SYMBOL_FACES = /^@expo-google-fonts\/material-symbols(\/|$)/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  SYMBOL_FACES.test(moduleName)
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 // The dev server answers the app link files as a web host does (JSON, at /.well-known/).
 config.server.enhanceMiddleware = (metroMiddleware) => (request, response, next) =>
   wellKnownMiddleware(request, response, () => metroMiddleware(request, response, next));
