@@ -15,7 +15,7 @@ import { listingImageUrl } from './images';
  * text: the query builder's type-level parser of selections gives up on it.
  */
 export const listingCardSelect: string = `id, title_override_bg, price_bgn, price_eur, unit, ripeness_state, is_rescue,
-  cover_image_id,
+  cover_image_id, sale_price_bgn, sale_price_eur, sale_ends_at,
   varieties!inner(name_bg),
   producers!inner(display_name, slug),
   listing_images!listing_images_listing_id_fkey(id, storage_path, sort_order)`;
@@ -44,7 +44,29 @@ export type ListingCardItem = {
   imageUrl: string | null;
   producerName: string;
   producerSlug: string;
+  /** A sale running by this device's clock; what an order pays is the server's to decide. */
+  sale?: ListingSale;
 };
+
+export type ListingSale = { priceBgn: number; priceEur: number; endsAt: string };
+
+/** The sale of a row, when it runs now. */
+export function runningSale(
+  row: {
+    sale_price_bgn?: number | null;
+    sale_price_eur?: number | null;
+    sale_ends_at?: string | null;
+  },
+  now = Date.now(),
+): ListingSale | null {
+  if (!row.sale_ends_at || row.sale_price_bgn == null || row.sale_price_eur == null) return null;
+  if (!(Date.parse(row.sale_ends_at) > now)) return null;
+  return {
+    priceBgn: Number(row.sale_price_bgn),
+    priceEur: Number(row.sale_price_eur),
+    endsAt: row.sale_ends_at,
+  };
+}
 
 export type ListingPage = { items: ListingCardItem[]; hasMore: boolean };
 
@@ -83,6 +105,9 @@ export type ListingCardRow = {
   ripeness_state: RipenessState;
   is_rescue: boolean;
   cover_image_id: string | null;
+  sale_price_bgn?: number | null;
+  sale_price_eur?: number | null;
+  sale_ends_at?: string | null;
   varieties: { name_bg: string } | null;
   producers: { display_name: string; slug: string } | null;
   listing_images: ImageRow[] | null;
@@ -140,7 +165,9 @@ function cardImage(row: Pick<ListingCardRow, 'cover_image_id' | 'listing_images'
 
 /** One card row as the listing card shows it. */
 export function toCard(row: ListingCardRow): ListingCardItem {
+  const sale = runningSale(row);
   return {
+    ...(sale ? { sale } : {}),
     id: row.id,
     // An empty override is still the farm's chosen title.
     title: row.title_override_bg ?? row.varieties?.name_bg ?? '',

@@ -5,6 +5,7 @@ import type { EditListing, PublishListing } from '@/domain/schemas/listing';
 import type { ProducerLocation, ProducerSettings } from '@/domain/schemas/producer';
 import { supabase } from '@/session/supabase';
 
+import { runningSale, type ListingSale } from './catalogue';
 import { listingImageUrl } from './images';
 
 // A farm's own shop: its settings, its listings with their pictures, and its sales. Every write is
@@ -150,7 +151,7 @@ export type MyListing = {
   /** Picture paths in their order, the first the cover. */
   imagePaths: string[];
   imageUrl: string | null;
-  sale: { priceEur: number; priceBgn: number; endsAt: string } | null;
+  sale: ListingSale | null;
 };
 
 type ListingRow = {
@@ -180,20 +181,6 @@ const LISTING_COLUMNS = `id, title_override_bg, status, price_eur, price_bgn, qu
   unit_size_value, unit_size_unit, harvest_date, producer_notes_bg, description_bg, growing_method,
   variety_id, sale_price_eur, sale_price_bgn, sale_ends_at, varieties(name_bg),
   listing_images!listing_images_listing_id_fkey(storage_path, sort_order)`;
-
-/** A sale that runs now by this device's clock; what an order pays is the server's to decide. */
-export function runningSale(
-  row: Pick<ListingRow, 'sale_price_eur' | 'sale_price_bgn' | 'sale_ends_at'>,
-  now = Date.now(),
-): MyListing['sale'] {
-  if (row.sale_ends_at === null || row.sale_price_bgn === null) return null;
-  if (Date.parse(row.sale_ends_at) <= now) return null;
-  return {
-    priceBgn: Number(row.sale_price_bgn),
-    priceEur: Number(row.sale_price_eur),
-    endsAt: row.sale_ends_at,
-  };
-}
 
 function toMyListing(row: ListingRow): MyListing {
   const paths = [...(row.listing_images ?? [])]

@@ -9,7 +9,7 @@ import { Badge } from './Badge';
 import { Card } from './Card';
 import { CoverPicture, type PicturePriority } from './CoverPicture';
 import { Emoji } from './Emoji';
-import { Price } from './Price';
+import { ListingPrice, type SalePrices } from './ListingPrice';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
 
@@ -25,6 +25,8 @@ export interface ListingCardListing {
   isRescue: boolean;
   imageUrl?: string | null;
   producerName: string;
+  /** A running sale: its price, with the former one struck through. */
+  sale?: SalePrices | null;
 }
 
 export interface ListingCardProps {
@@ -61,14 +63,16 @@ export function ListingCard({ listing, width, picturePriority }: ListingCardProp
         <Text variant="xs" tone="secondary" numberOfLines={1}>
           {listing.producerName}
         </Text>
-        <Price
-          bgn={listing.priceBgn}
-          eur={listing.priceEur}
-          size="sm"
-          align="left"
-          unitSuffix={`/${unitLabel}`}
-          style={styles.price}
-        />
+        <View style={styles.price}>
+          <ListingPrice
+            bgn={listing.priceBgn}
+            eur={listing.priceEur}
+            sale={listing.sale}
+            size="sm"
+            align="left"
+            unitSuffix={`/${unitLabel}`}
+          />
+        </View>
       </View>
     </Card>
   );
@@ -80,6 +84,7 @@ function statusOf(
 ): { label: string; tone: 'amber' | 'terracotta' } | null {
   if (listing.ripenessState === 'ripening') return { label: 'Очаквайте', tone: 'amber' };
   if (listing.isRescue) return { label: 'Спаси храната', tone: 'terracotta' };
+  if (listing.sale) return { label: 'Намаление', tone: 'terracotta' };
   return null;
 }
 
@@ -90,8 +95,10 @@ function StatusBadge({ listing }: { listing: ListingCardListing }) {
 
 /** What a screen reader says of the card: what is on it, title first, the price in words' order. */
 function cardLabel(listing: ListingCardListing, unitLabel: string): string {
-  const euro = listing.priceEur ?? bgnToEur(listing.priceBgn);
-  const price = `${formatEUR(euro)} за ${unitLabel}, ${formatBGN(listing.priceBgn)}`;
+  // During a sale, the price it sells at; the status says it is reduced.
+  const bgn = listing.sale?.priceBgn ?? listing.priceBgn;
+  const euro = listing.sale?.priceEur ?? listing.priceEur ?? bgnToEur(bgn);
+  const price = `${formatEUR(euro)} за ${unitLabel}, ${formatBGN(bgn)}`;
   const status = statusOf(listing);
   return [listing.title, listing.producerName, price, status?.label].filter(Boolean).join(', ');
 }

@@ -43,11 +43,11 @@ describe('Price', () => {
     expect(screen.getByTestId('price')).toHaveStyle({ alignItems: 'flex-start' });
   });
 
-  it('a struck price fades and strikes through the lev line only', async () => {
+  it('a struck price, the former one of a sale, fades and strikes through both currencies', async () => {
     await render(<Price bgn={10} eur={5} strike testID="price" />);
     expect(screen.getByTestId('price')).toHaveStyle({ opacity: 0.6 });
     expect(screen.getByText(lev('10,00'))).toHaveStyle({ textDecorationLine: 'line-through' });
-    expect(screen.getByText(eur('5,00'))).not.toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText(eur('5,00'))).toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
   it.each<[PriceTone, string, string]>([

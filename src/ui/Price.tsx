@@ -17,7 +17,7 @@ export interface PriceProps extends ViewProps {
   unitSuffix?: string;
   size?: PriceSize;
   tone?: PriceTone;
-  /** A former price: faded, with the lev line struck through. */
+  /** A former price: faded, both lines struck through. */
   strike?: boolean;
   align?: 'left' | 'right';
 }
@@ -40,7 +40,10 @@ export function Price({
   const textEdge = right ? styles.textEnd : styles.textStart;
   return (
     <View {...rest} style={[right ? styles.end : styles.start, strike && styles.struck, style]}>
-      <Text numberOfLines={1} style={[euroStyles[size], toneStyle.euro, textEdge]}>
+      <Text
+        numberOfLines={1}
+        style={[euroStyles[size], toneStyle.euro, textEdge, strike && styles.strikeThrough]}
+      >
         {formatEUR(euro)}
         {unitSuffix ? <Text style={[suffixStyles[size], toneStyle.euro]}>{unitSuffix}</Text> : null}
       </Text>

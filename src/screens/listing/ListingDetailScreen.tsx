@@ -14,7 +14,7 @@ import { useDetail, type Detail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
 import { HEART_SIZE, HeartButton } from '@/ui/HeartButton';
-import { Price } from '@/ui/Price';
+import { ListingPrice } from '@/ui/ListingPrice';
 import { colors, spacing, TAP_TARGET } from '@/ui/theme';
 
 import { ListingGallery } from './ListingGallery';
@@ -133,9 +133,10 @@ function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingCont
                   : listing.producerName}
               </Text>
             </View>
-            <Price
+            <ListingPrice
               bgn={listing.priceBgn}
               eur={listing.priceEur}
+              sale={listing.sale}
               size="lg"
               unitSuffix={`/${unit}`}
               align="right"
@@ -193,9 +194,10 @@ function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingCont
       ) : null}
       <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
         <View style={styles.barRow}>
-          <Price
+          <ListingPrice
             bgn={listing.priceBgn}
             eur={listing.priceEur}
+            sale={listing.sale}
             size="md"
             unitSuffix={`/${unit}`}
             align="left"

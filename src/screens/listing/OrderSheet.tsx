@@ -179,9 +179,16 @@ function OrderForm({
           <Text variant="sm" tone="secondary">
             Общо
           </Text>
+          {/* While a sale runs the server takes its price; this total says so beforehand. */}
           <Price
-            bgn={cents(listing.priceBgn * total)}
-            eur={listing.priceEur == null ? undefined : cents(listing.priceEur * total)}
+            bgn={cents((listing.sale?.priceBgn ?? listing.priceBgn) * total)}
+            eur={
+              listing.sale
+                ? cents(listing.sale.priceEur * total)
+                : listing.priceEur == null
+                  ? undefined
+                  : cents(listing.priceEur * total)
+            }
             size="md"
             align="right"
           />
