@@ -39,9 +39,24 @@ function raise(error: BackendError): never {
   throw error;
 }
 
+// Each write the farm makes moves this on, so lists of its listings that stay open (the
+// dashboard under the editor) load again.
+let changes = 0;
+const listeners = new Set<() => void>();
+
+export const farmChanges = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  current: (): number => changes,
+};
+
 async function call<T>(fn: string, args: Record<string, unknown>): Promise<T> {
   const { data, error } = await supabase.rpc(fn, args);
   if (error) raise(error);
+  changes += 1;
+  listeners.forEach((listener) => listener());
   return data as T;
 }
 

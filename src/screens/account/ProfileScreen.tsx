@@ -25,7 +25,7 @@ function initialOf(fullName: string | null | undefined, email: string | undefine
 
 export function ProfileScreen() {
   const router = useRouter();
-  const { session, profile, isProducer, isAdmin, signOut } = useAuth();
+  const { session, profile, producerId, isProducer, isAdmin, signOut } = useAuth();
 
   // Not known yet (a cold load or a reload of this address): wait for the stored session rather
   // than send a signed-in user to sign-in. Absent, or as soon as a sign-out lands: sign-in.
@@ -92,6 +92,24 @@ export function ProfileScreen() {
           <ProfileLink title="Политика за поверителност" href="/privacy" />
           <SupportContact />
         </Card>
+        {isProducer ? (
+          <Button
+            title="Табло на фермата"
+            variant="secondary"
+            block
+            onPress={() => router.push('/dashboard')}
+          />
+        ) : producerId === null && !isAdmin ? (
+          <Card style={styles.notice}>
+            <Text variant="sm" weight="bold">
+              🧑‍🌾 Стани производител
+            </Text>
+            <Text variant="xs" tone="secondary">
+              Имаш стопанство? Предлагай реколтата си на купувачите направо от телефона.
+            </Text>
+            <Button title="Стани производител" block onPress={() => router.push('/farm/new')} />
+          </Card>
+        ) : null}
         <Button title="Изход" variant="outline" block onPress={() => void leave()} />
         <Button
           title="Изтрий профила"

@@ -15,7 +15,7 @@ const mock: { auth: AuthState; stats: Answer; farm: Answer } = {
   farm: { data: { verification_status: 'approved' } },
 };
 const mockConnection = createFakeConnection((call) =>
-  call.name === 'producers' ? mock.farm : mock.stats,
+  call.name === 'producers' ? mock.farm : call.name === 'listings' ? { data: [] } : mock.stats,
 );
 jest.mock('@/session/supabase', () => ({
   get supabase() {
@@ -34,7 +34,8 @@ const FIGURES = {
 };
 
 const FAILED = 'Статистиката не се зареди';
-const NOTICE = '🛠️ Управлението на обяви идва скоро';
+// The farm's own listings stand under the figures whatever the figures do.
+const NOTICE = 'Моите обяви';
 
 function producer(fullName: string | null) {
   mock.auth = fakeAuth('u1', {
@@ -147,7 +148,7 @@ it("loads again from the failed state's own action, as the web build has no pull
   expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
 });
 
-const PENDING = '⏳ Фермата още чака одобрение';
+const PENDING = '⏳ Чака одобрение';
 const REJECTED = '⛔ Фермата не е одобрена';
 
 it.each([

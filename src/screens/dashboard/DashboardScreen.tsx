@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +8,8 @@ import { StaleNotice } from '@/components/StaleNotice';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { formatEUR } from '@/domain/money';
 import { useAuth } from '@/session/AuthProvider';
-import { Card, EmptyState, Text } from '@/ui';
+import { MyListings } from '@/screens/farm/MyListings';
+import { Button, Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
 
@@ -37,6 +39,7 @@ function tiles(stats: ProducerStats): [label: string, value: string][] {
 }
 
 export function DashboardScreen() {
+  const router = useRouter();
   const { profile, producerId } = useAuth();
   const verification = useFarmVerification(producerId);
   // Loads on opening and on refresh only, not on session changes.
@@ -59,14 +62,12 @@ export function DashboardScreen() {
         {verification && verification !== 'approved' ? (
           <Card style={styles.pending} accessibilityRole="alert">
             <Text variant="sm" weight="bold">
-              {verification === 'rejected'
-                ? '⛔ Фермата не е одобрена'
-                : '⏳ Фермата още чака одобрение'}
+              {verification === 'rejected' ? '⛔ Фермата не е одобрена' : '⏳ Чака одобрение'}
             </Text>
             <Text variant="xs" tone="secondary">
               {verification === 'rejected'
-                ? 'Пазарът и списъкът с ферми не я показват на купувачите. Подробностите са в уеб приложението.'
-                : 'Докато не бъде одобрена, пазарът и списъкът с ферми не я показват на купувачите — цифрите по-долу са само за теб.'}
+                ? 'Пазарът и списъкът с ферми не я показват на купувачите.'
+                : 'Докато не бъде одобрена, пазарът и списъкът с ферми не я показват на купувачите — обявите, които подготвиш, и цифрите по-долу са само за теб.'}
             </Text>
           </Card>
         ) : null}
@@ -100,15 +101,13 @@ export function DashboardScreen() {
             ))}
           </View>
         ) : null}
-        <Card>
-          <Text variant="sm" weight="bold">
-            🛠️ Управлението на обяви идва скоро
-          </Text>
-          <Text variant="xs" tone="secondary">
-            Създаването и редакцията на обяви, промоциите и настройките на фермата пристигат в
-            следващите версии — дотогава ползвай уеб приложението.
-          </Text>
-        </Card>
+        {producerId ? <MyListings producerId={producerId} /> : null}
+        <Button
+          title="⚙️ Профил на фермата"
+          variant="outline"
+          block
+          onPress={() => router.push('/farm/settings')}
+        />
       </ScrollView>
     </Screen>
   );
