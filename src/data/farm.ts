@@ -84,6 +84,7 @@ export type MyFarm = {
   vacationUntil: string | null;
   verificationStatus: string;
   verificationNote: string | null;
+  avatarUrl: string | null;
 };
 
 type FarmRow = {
@@ -102,10 +103,11 @@ type FarmRow = {
   vacation_until: string | null;
   verification_status: string;
   verification_note: string | null;
+  avatar_url: string | null;
 };
 
 const FARM_COLUMNS =
-  'id, slug, display_name, bio, village_or_city, exact_lat, exact_lng, delivery_type, delivery_radius_km, delivery_cities, public_phone, public_email, vacation_until, verification_status, verification_note';
+  'id, slug, display_name, bio, village_or_city, exact_lat, exact_lng, delivery_type, delivery_radius_km, delivery_cities, public_phone, public_email, vacation_until, verification_status, verification_note, avatar_url';
 
 function toFarm(row: FarmRow): MyFarm {
   return {
@@ -124,6 +126,7 @@ function toFarm(row: FarmRow): MyFarm {
     vacationUntil: row.vacation_until,
     verificationStatus: row.verification_status,
     verificationNote: row.verification_note,
+    avatarUrl: row.avatar_url,
   };
 }
 

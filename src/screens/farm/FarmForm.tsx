@@ -2,12 +2,22 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
-import { FarmRefusal, type FarmSettings, type MyFarm } from '@/data/farm';
+import { pickPictures } from '@/components/pictures';
+import {
+  FARM_PHOTO_BUCKET,
+  FarmRefusal,
+  uploadPicture,
+  type FarmSettings,
+  type MyFarm,
+} from '@/data/farm';
+import { producerAvatarUrl } from '@/data/images';
+import { MAX_AVATAR_BYTES } from '@/domain/money';
 import type { DeliveryType } from '@/domain/enums';
 import { loadFormSchemas } from '@/domain/formSchemas';
 import { slugify } from '@/domain/slugify';
 import { Button, Text, TextField } from '@/ui';
-import { spacing } from '@/ui/theme';
+import { CoverPicture } from '@/ui/CoverPicture';
+import { colors, spacing } from '@/ui/theme';
 
 import { Choices } from './Choices';
 
@@ -70,6 +80,33 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
   const [slugTouched, setSlugTouched] = useState(farm !== null);
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [sending, setSending] = useState(false);
+  // The farm's photo: uploaded when picked, saved with the form.
+  const [photo, setPhoto] = useState<{ path: string | null; uri: string | null; busy: boolean }>(
+    () => ({ path: null, uri: producerAvatarUrl(farm?.avatarUrl), busy: false }),
+  );
+  const pickPhoto = async () => {
+    if (!farm) return;
+    setPhoto((now) => ({ ...now, busy: true }));
+    try {
+      const [picked] = await pickPictures('library', 1, MAX_AVATAR_BYTES);
+      if (!picked) {
+        setPhoto((now) => ({ ...now, busy: false }));
+        return;
+      }
+      const path = await uploadPicture(FARM_PHOTO_BUCKET, farm.id, picked);
+      setPhoto({ path, uri: picked.previewUri, busy: false });
+      setErrors((now) => ({ ...now, avatarPath: '' }));
+    } catch (failure) {
+      setPhoto((now) => ({ ...now, busy: false }));
+      setErrors((now) => ({
+        ...now,
+        avatarPath:
+          failure instanceof Error && /[а-я]/i.test(failure.message)
+            ? failure.message
+            : 'Снимката не се качи. Опитай пак.',
+      }));
+    }
+  };
   const set = (name: keyof Fields) => (value: string) =>
     setFields((now) => ({
       ...now,
@@ -98,6 +135,7 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
         ...(farm && fields.vacationUntil.trim() !== (farm.vacationUntil ?? '')
           ? { vacationUntil: fields.vacationUntil.trim() || null }
           : {}),
+        ...(photo.path ? { avatarPath: photo.path } : {}),
       });
     } catch (error) {
       setErrors(
@@ -176,6 +214,25 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
             hint: 'Докато трае, купувачите виждат, че не приемаш поръчки. Остави празно, когато си на линия.',
           })
         : null}
+      {farm ? (
+        <View style={styles.photo}>
+          <View style={styles.avatar}>
+            {photo.uri ? <CoverPicture uri={photo.uri} label="Снимка на фермата" /> : null}
+          </View>
+          <Button
+            title={photo.uri ? 'Смени снимката' : 'Добави снимка'}
+            variant="outline"
+            size="sm"
+            loading={photo.busy}
+            onPress={() => void pickPhoto()}
+          />
+        </View>
+      ) : null}
+      {errors.avatarPath ? (
+        <Text variant="xs" tone="danger">
+          {errors.avatarPath}
+        </Text>
+      ) : null}
       {errors._form ? (
         <Text variant="sm" tone="danger" accessibilityRole="alert">
           {errors._form}
@@ -190,4 +247,12 @@ const styles = StyleSheet.create({
   form: { gap: spacing.md },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
+  photo: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    overflow: 'hidden',
+    backgroundColor: colors.surfaceDeep,
+  },
 });
