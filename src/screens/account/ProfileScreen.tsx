@@ -100,7 +100,7 @@ export function ProfileScreen() {
             onPress={() => router.push('/dashboard')}
           />
         ) : producerId === null && !isAdmin ? (
-          <Card style={styles.notice}>
+          <Card style={styles.become}>
             <Text variant="sm" weight="bold">
               🧑‍🌾 Стани производител
             </Text>
@@ -191,4 +191,5 @@ const styles = StyleSheet.create({
   links: { gap: spacing.md },
   link: { paddingVertical: spacing.xs },
   copy: { gap: spacing.xs },
+  become: { gap: spacing.xs },
 });
