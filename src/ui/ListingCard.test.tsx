@@ -36,8 +36,8 @@ describe('ListingCard', () => {
     expect(screen.getByText(`15,50${NBSP}лв.`)).toBeOnTheScreen();
   });
 
-  it('shows a running sale in both currencies, the former price struck through beside it', () => {
-    renderCard({ ...honey, sale: { priceBgn: 11.73, priceEur: 6 } });
+  it('shows a running sale in both currencies, the former price struck through beside it', async () => {
+    await renderCard({ ...honey, sale: { priceBgn: 11.73, priceEur: 6 } });
     expect(screen.getByText(`6,00${NBSP}€/буркан`)).toBeOnTheScreen();
     expect(screen.getByText(`11,73${NBSP}лв.`)).toBeOnTheScreen();
     for (const former of [`7,90${NBSP}€`, `15,50${NBSP}лв.`]) {

@@ -47,7 +47,7 @@ beforeEach(() => {
 const rpcs = () => mockConnection.calls.filter((c) => c.kind === 'rpc');
 
 it('changes the stock from the list: the whole edit record goes, with the new stock only', async () => {
-  renderScreen(<MyListings producerId="p1" />);
+  await renderScreen(<MyListings producerId="p1" />);
   expect(await screen.findByText('Наличност: 25 кг')).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: 'Наличност' }));
   const field = screen.getByLabelText('Наличност (кг)');
@@ -80,7 +80,7 @@ it('changes the stock from the list: the whole edit record goes, with the new st
 });
 
 it('pauses a listing in one tap', async () => {
-  renderScreen(<MyListings producerId="p1" />);
+  await renderScreen(<MyListings producerId="p1" />);
   await userEvent.press(await screen.findByRole('button', { name: 'Пауза' }));
   expect(rpcs().map((c) => [c.name, c.args[0]])).toEqual([
     ['set_listing_status', { p_listing_id: 'l1', p_status: 'hidden' }],
@@ -95,7 +95,7 @@ it('shows a running sale with the former price struck through, and a draft to pu
     sale_price_bgn: 4.99,
     sale_ends_at: new Date(Date.now() + 3600_000).toISOString(),
   };
-  renderScreen(<MyListings producerId="p1" />);
+  await renderScreen(<MyListings producerId="p1" />);
   expect(await screen.findByText('Чернова')).toBeOnTheScreen();
   expect(screen.getByText(/^2,55/)).toBeOnTheScreen();
   expect(screen.getByText(/^3,40/)).toHaveStyle({ textDecorationLine: 'line-through' });

@@ -40,7 +40,7 @@ it('keeps a picture whose upload failed for a retry, which sends the same pictur
     .mockRejectedValueOnce(new TypeError('Network request failed'))
     .mockResolvedValueOnce('farm-1/b.jpg')
     .mockResolvedValueOnce('farm-1/a.jpg');
-  renderScreen(<Harness />);
+  await renderScreen(<Harness />);
   await userEvent.press(screen.getByRole('button', { name: '🖼️ От галерията' }));
 
   expect(await screen.findByText(/Една снимка не се качи\./)).toBeOnTheScreen();
@@ -53,7 +53,7 @@ it('keeps a picture whose upload failed for a retry, which sends the same pictur
 });
 
 it('puts a picture first as the cover, moves and removes pictures', async () => {
-  renderScreen(<Harness stored={['farm-1/a.jpg', 'farm-1/b.jpg', 'farm-1/c.jpg']} />);
+  await renderScreen(<Harness stored={['farm-1/a.jpg', 'farm-1/b.jpg', 'farm-1/c.jpg']} />);
   const paths = () => screen.getByTestId('paths');
   await userEvent.press(screen.getAllByRole('button', { name: 'За корица' })[1]!);
   expect(paths()).toHaveTextContent('farm-1/c.jpg | farm-1/a.jpg | farm-1/b.jpg');
