@@ -101,7 +101,11 @@ module.exports = {
         '<rootDir>/src/{components,screens,session,ui}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.{ts,tsx}',
       ],
-      testPathIgnorePatterns: ['/node_modules/', ...PLATFORM_TESTS.map(rooted)],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.hermes\\.test\\.tsx?$',
+        ...PLATFORM_TESTS.map(rooted),
+      ],
       globalSetup: '<rootDir>/scripts/jest/appBackend.js',
       globalTeardown: '<rootDir>/scripts/jest/appBackendStop.js',
     },
@@ -117,6 +121,17 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: [...NATIVE_ONLY, ...EVERY_PLATFORM],
     },
+    // The phone's engine: what Hermes lacks taken away first (scripts/jest/hermesGlobals.js), then
+    // every module loaded and every route drawn, against the app project's local backend.
+    ...['ios', 'android'].map((platform) => ({
+      ...appProject,
+      displayName: `hermes-${platform}`,
+      preset: `jest-expo/${platform}`,
+      setupFiles: ['<rootDir>/scripts/jest/hermesGlobals.js', ...appProject.setupFiles],
+      testMatch: ['<rootDir>/src/**/*.hermes.test.{ts,tsx}'],
+      globalSetup: '<rootDir>/scripts/jest/appBackend.js',
+      globalTeardown: '<rootDir>/scripts/jest/appBackendStop.js',
+    })),
     {
       ...webProject,
       displayName: 'web',

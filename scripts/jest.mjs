@@ -26,8 +26,12 @@ const runs = [
     projects: ['node'],
     nodeOptions: '--experimental-vm-modules --no-warnings=ExperimentalWarning',
   },
-  // The app's tests, and those of its platform-specific modules under each platform's preset.
-  { projects: ['app', 'ios', 'android', 'web'], nodeOptions: '' },
+  // The app's tests, those of its platform-specific modules under each platform's preset, and
+  // the app under the phone engine's globals.
+  {
+    projects: ['app', 'ios', 'android', 'web', 'hermes-ios', 'hermes-android'],
+    nodeOptions: '',
+  },
 ];
 
 let status = 0;

@@ -56,12 +56,13 @@ export const UNIT_LABELS = lookupTable<UnitType, string>({
 /** The two forms of a word after a number: after exactly one, and after any other amount. */
 export type CountedForms = { readonly one: string; readonly other: string };
 
-// Bulgarian has one plural rule for counting: "one" for exactly 1, "other" for the rest (2, 0, 1,5).
-const plural = new Intl.PluralRules('bg');
-
-/** The form of a word that stands after `count`: "1 отзив", "2 отзива", "1,5 кг". */
+/**
+ * The form of a word that stands after `count`: "1 отзив", "2 отзива", "1,5 кг". Bulgarian
+ * counts with two forms, "one" for exactly 1 and "other" for the rest (0, 2, 21, 1,5); the
+ * phone's engine has no Intl.PluralRules, and this one rule needs no library.
+ */
 export function countedForm(count: number, forms: CountedForms): string {
-  return plural.select(count) === 'one' ? forms.one : forms.other;
+  return Math.abs(count) === 1 ? forms.one : forms.other;
 }
 
 /**
