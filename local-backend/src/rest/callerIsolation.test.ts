@@ -28,10 +28,12 @@ describe.each(testEngines())('callers taking turns on one database session on %s
       backend.config.jwtSecret,
     );
 
-  async function ids(path: string, token: string): Promise<string[]> {
+  async function ids(path: string, token: string): Promise<string[] | 'refused'> {
     const res = await fetch(`${backend.url}/rest/v1/${path}`, {
       headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
     });
+    // A visitor holds nothing on a table only signed-in users read.
+    if (res.status === 401) return 'refused';
     expect(res.status).toBe(200);
     return ((await res.json()) as { id: string }[]).map((r) => r.id).sort();
   }
@@ -51,10 +53,10 @@ describe.each(testEngines())('callers taking turns on one database session on %s
     );
     const favouritesOf = (id: string) =>
       owned('select listing_id as id from public.favorites where user_id = $1', id);
-    const expected = new Map<string, string[]>([
+    const expected = new Map<string, string[] | 'refused'>([
       [`${favourites} maria`, await favouritesOf(DEMO.maria.id)],
       [`${favourites} georgi`, await favouritesOf(DEMO.georgi.id)],
-      [`${favourites} anon`, []],
+      [`${favourites} anon`, 'refused'],
       [`${drafts} ivan`, ivanDrafts],
       [`${drafts} maria`, []],
       [`${drafts} anon`, []],

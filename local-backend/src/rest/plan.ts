@@ -64,6 +64,8 @@ function checkCondition(source: Source, condition: Condition): void {
 interface Relation {
   fk: ForeignKey;
   toMany: boolean;
+  /** The key is the child's: it points at the parent (one-to-many, or one-to-one). */
+  fromChild: boolean;
 }
 
 function findRelation(
@@ -73,10 +75,25 @@ function findRelation(
   hint: string | undefined,
 ): Relation {
   const candidates: Relation[] = [];
+  if (parent === child) {
+    // PostgREST reads a table embedded in itself as its children, or its parent by a hint.
+    throw postgrestError(
+      400,
+      'PGRST200',
+      `Embedding '${child}' in itself is not supported by this backend`,
+      'Ask for the related rows in a request of their own.',
+    );
+  }
+  const childKey = catalog.tables.get(child)?.primaryKey ?? [];
   for (const fk of catalog.foreignKeys) {
-    if (fk.table === parent && fk.refTable === child) candidates.push({ fk, toMany: false });
-    if (fk.table === child && fk.refTable === parent && parent !== child) {
-      candidates.push({ fk, toMany: true });
+    if (fk.table === parent && fk.refTable === child) {
+      candidates.push({ fk, toMany: false, fromChild: false });
+    }
+    if (fk.table === child && fk.refTable === parent) {
+      // A child whose primary key is the key to its parent has one row per parent: an object.
+      const oneToOne =
+        childKey.length === fk.columns.length && childKey.every((c) => fk.columns.includes(c));
+      candidates.push({ fk, toMany: !oneToOne, fromChild: true });
     }
   }
   const matching =
@@ -124,6 +141,7 @@ export function planRead(catalog: Catalog, source: Source, query: ParsedQuery): 
     const alias = `t${next++}`;
     const output: Output[] = [];
     const embeds: Embed[] = [];
+    const embedKeys = new Set<string>();
     for (const item of items) {
       if (item.kind === 'star') {
         for (const column of src.columns) output.push({ key: column.name, column: column.name });
@@ -132,6 +150,11 @@ export function planRead(catalog: Catalog, source: Source, query: ParsedQuery): 
         output.push({ key: item.alias ?? item.name, column: item.name });
       } else {
         const key = item.alias ?? item.name;
+        // The name an embed goes by is its table's name in the query: PostgreSQL's 42712.
+        if (embedKeys.has(key)) {
+          throw postgrestError(400, '42712', `table name "${key}" specified more than once`);
+        }
+        embedKeys.add(key);
         if (src.table === null) {
           throw postgrestError(
             400,
@@ -142,7 +165,7 @@ export function planRead(catalog: Catalog, source: Source, query: ParsedQuery): 
         const relation = findRelation(catalog, src.table, item.name, item.hint);
         const childSource = tableSource(catalog, item.name);
         const child = level(childSource, item.items, [...path, key]);
-        const join: [string, string][] = relation.toMany
+        const join: [string, string][] = relation.fromChild
           ? relation.fk.columns.map((c, i) => [c, relation.fk.refColumns[i] as string])
           : relation.fk.refColumns.map((c, i) => [c, relation.fk.columns[i] as string]);
         const embed: Embed = {

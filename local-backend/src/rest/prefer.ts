@@ -17,19 +17,48 @@ export function header(req: IncomingMessage, name: string): string | undefined {
 /** The `Prefer` header: several `key=value` items separated by commas. */
 export function parsePrefer(raw: string | undefined): Preferences {
   const prefs: Preferences = { representation: false, count: false, missingDefault: false };
+  const unsupported: string[] = [];
+  let strict = false;
   for (const item of (raw ?? '').split(',')) {
+    if (item.trim() === '') continue;
     const [key, value] = item
       .trim()
       .split('=')
       .map((s) => s.trim());
-    if (key === 'return') prefs.representation = value === 'representation';
-    else if (key === 'count') prefs.count = ['exact', 'planned', 'estimated'].includes(value ?? '');
+    if (key === 'handling' && (value === 'strict' || value === 'lenient')) {
+      strict = value === 'strict';
+    } else if (
+      key === 'return' &&
+      ['representation', 'minimal', 'headers-only'].includes(value ?? '')
+    ) {
+      prefs.representation = value === 'representation';
+    } else if (key === 'count' && (value === 'planned' || value === 'estimated')) {
+      // An estimate answered as an exact count would be a wrong answer given as a right one.
+      throw postgrestError(
+        400,
+        'PGRST122',
+        `count=${value} is not supported by this backend`,
+        'Only count=exact is counted here.',
+      );
+    } else if (key === 'count' && value === 'exact') prefs.count = true;
     else if (
       key === 'resolution' &&
       (value === 'merge-duplicates' || value === 'ignore-duplicates')
     ) {
       prefs.resolution = value;
-    } else if (key === 'missing') prefs.missingDefault = value === 'default';
+    } else if (key === 'missing' && (value === 'default' || value === 'null')) {
+      prefs.missingDefault = value === 'default';
+    } else unsupported.push(item.trim());
+  }
+  // As PostgREST: with handling=strict a preference that is not applied is an error, not ignored
+  // (max-affected, tx, timezone, params … are not applied here).
+  if (strict && unsupported.length > 0) {
+    throw postgrestError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${unsupported.join(', ')}`,
+    );
   }
   return prefs;
 }

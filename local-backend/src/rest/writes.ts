@@ -98,15 +98,26 @@ export async function insertRows(r: Request, catalog: Catalog, name: string): Pr
     const cols = batch.columns.map(ident).join(', ');
     const data = params.bind(JSON.stringify(batch.rows));
     const target = cols === '' ? '' : ` (${cols})`;
+    // Whether each row was inserted rather than updated: a row a statement inserted has no xmax.
     return (
       `pgrst_w${i} as (insert into ${table}${target} select ${cols} from ` +
-      `json_populate_recordset(null::${table}, ${data}::json)${conflict} returning *)`
+      `json_populate_recordset(null::${table}, ${data}::json)${conflict} ` +
+      `returning *, xmax = 0 as pgrst_new)`
     );
   });
-  const union = batches.map((_, i) => `select * from pgrst_w${i}`).join(' union all ');
-  const sql = `with ${statements.join(', ')}, pgrst_w as (${union}) ${selectRowsSql(root, 'pgrst_w', params, false, false)}`;
+  const tableColumns = source.columns.map((c) => ident(c.name)).join(', ');
+  const union = batches
+    .map((_, i) => `select ${tableColumns}, pgrst_new from pgrst_w${i}`)
+    .join(' union all ');
+  const sql =
+    `with ${statements.join(', ')}, pgrst_u as (${union}), ` +
+    `pgrst_w as (select ${tableColumns} from pgrst_u) ` +
+    `select pgrst_s.*, (select count(*)::int from pgrst_u where not pgrst_new) as updated ` +
+    `from (${selectRowsSql(root, 'pgrst_w', params, false, false)}) pgrst_s`;
   const row = await run(r, sql, params.values, singleCheck(r));
-  return writeReply(r, row, 201);
+  // As PostgREST answers an upsert: 201 when it created a row, 200 when it only updated.
+  const onlyUpdated = r.prefer.resolution !== undefined && row.n > 0 && row.updated === row.n;
+  return writeReply(r, row, onlyUpdated ? 200 : 201);
 }
 
 /** Plans an update or a delete of the rows the request's filters name. */
