@@ -48,7 +48,7 @@ beforeEach(() => {
 
 it('sends anyone but an administrator away', async () => {
   mockAuth.current = fakeAuth('u1', { role: 'buyer', profile: PROFILE });
-  renderScreen(<AdminScreen />);
+  await renderScreen(<AdminScreen />);
   expect(mockRedirects).toEqual(['/']);
   expect(mockFarms).not.toHaveBeenCalled();
 });
@@ -59,7 +59,7 @@ it('shows a farm that waits with its owner and drafts, and refuses it only with 
     code: 'LH132',
     message: 'Напишете защо стопанството не е одобрено.',
   });
-  renderScreen(<AdminScreen />);
+  await renderScreen(<AdminScreen />);
   expect(await screen.findByText('Ферма „Зора“')).toBeOnTheScreen();
   expect(screen.getByText(/Невена Колева · nevena@leharka\.test/)).toBeOnTheScreen();
   expect(screen.getByText('• Ябълки — 2 снимки')).toBeOnTheScreen();
