@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import type { OrderSummary } from '@/data/orders';
+import type { OrderPage, OrderSummary } from '@/data/orders';
+import type { TimeCursor } from '@/data/pages';
 import { formatBGN, formatEUR } from '@/domain';
 import { deferred } from '@/session/testing/deferred';
 import { colors } from '@/ui/theme';
@@ -34,18 +35,25 @@ function order(overrides: Partial<OrderSummary>): OrderSummary {
   };
 }
 
+/** A list of one page, as the store gives one for a user with few orders. */
+const onePage = (load: () => Promise<OrderSummary[]>) => async (): Promise<OrderPage> => ({
+  items: await load(),
+  next: null,
+});
+
 async function showList(load: () => Promise<OrderSummary[]>) {
   const props = {
     counterpartPrefix: 'от',
     emptyTitle: 'Още нямаш заявки',
     emptyHint: 'Заяви продукт от някоя ферма и той ще се появи тук.',
   };
-  const view = await render(<OrderList load={load} {...props} />);
+  const loadPage = onePage(load);
+  const view = await render(<OrderList loadPage={loadPage} {...props} />);
   return {
     ...view,
-    load,
+    loadPage,
     reload: (next: () => Promise<OrderSummary[]>) =>
-      view.rerender(<OrderList load={next} {...props} />),
+      view.rerender(<OrderList loadPage={onePage(next)} {...props} />),
   };
 }
 
@@ -155,7 +163,7 @@ it('loads again when the user comes back to its tab', async () => {
   title = 'Мед';
   mockReturns.count = 1;
   await list.rerender(
-    <OrderList load={list.load} counterpartPrefix="от" emptyTitle="" emptyHint="" />,
+    <OrderList loadPage={list.loadPage} counterpartPrefix="от" emptyTitle="" emptyHint="" />,
   );
   expect(await screen.findByText('Мед')).toBeOnTheScreen();
 });
@@ -170,7 +178,9 @@ it('loads again when the poll says an order changed, not on its first answer', a
   };
   const list = await showList(load);
   const again = () =>
-    list.rerender(<OrderList load={load} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
+    list.rerender(
+      <OrderList loadPage={list.loadPage} counterpartPrefix="от" emptyTitle="" emptyHint="" />,
+    );
   expect(await screen.findByText('Домати')).toBeOnTheScreen();
   mockActivity.ordersAt = '2027-01-03T10:00:00.000001Z';
   await again();
@@ -182,6 +192,59 @@ it('loads again when the poll says an order changed, not on its first answer', a
   await again();
   expect(await screen.findByText('Мед')).toBeOnTheScreen();
   expect(loads).toBe(2);
+});
+
+it('adds the next page at the end of the list, once, and offers another try when it fails', async () => {
+  const cursor: TimeCursor = { at: '2026-01-05T10:00:00Z', id: 'o1' };
+  const second = deferred<OrderPage>();
+  let failSecond = true;
+  const loadPage = jest.fn(async (after: TimeCursor | null): Promise<OrderPage> => {
+    if (after === null)
+      return { items: [order({ id: 'o1', listingTitle: 'Първа' })], next: cursor };
+    if (failSecond) throw new Error('offline');
+    return second.promise;
+  });
+  await render(<OrderList loadPage={loadPage} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
+  const list = await screen.findByTestId('orders');
+  expect(screen.getByText('Първа')).toBeOnTheScreen();
+
+  await act(async () => list.props.onEndReached());
+  expect(loadPage).toHaveBeenLastCalledWith(cursor);
+  // A failed page keeps what is shown and waits for the button, not for the next scroll.
+  await act(async () => list.props.onEndReached());
+  expect(loadPage).toHaveBeenCalledTimes(2);
+  failSecond = false;
+  await userEvent.press(screen.getByRole('button', { name: 'Опитай пак' }));
+  expect(screen.getByTestId('list-more')).toBeOnTheScreen();
+  // While it loads, scrolling asks for nothing more.
+  await act(async () => list.props.onEndReached());
+  expect(loadPage).toHaveBeenCalledTimes(3);
+  await act(async () =>
+    second.resolve({ items: [order({ id: 'o2', listingTitle: 'Втора' })], next: null }),
+  );
+  expect(screen.getByText('Първа')).toBeOnTheScreen();
+  expect(screen.getByText('Втора')).toBeOnTheScreen();
+  await act(async () => list.props.onEndReached());
+  expect(loadPage).toHaveBeenCalledTimes(3);
+});
+
+it('drops a next page that arrives after the list was loaded again from the top', async () => {
+  const late = deferred<OrderPage>();
+  let top = 'Първа';
+  const loadPage = async (after: TimeCursor | null): Promise<OrderPage> =>
+    after === null
+      ? { items: [order({ id: top, listingTitle: top })], next: { at: '', id: top } }
+      : late.promise;
+  await render(<OrderList loadPage={loadPage} counterpartPrefix="от" emptyTitle="" emptyHint="" />);
+  const list = await screen.findByTestId('orders');
+  await act(async () => list.props.onEndReached());
+  top = 'Нова';
+  await act(async () => list.props.onRefresh());
+  expect(screen.getByText('Нова')).toBeOnTheScreen();
+  await act(async () =>
+    late.resolve({ items: [order({ id: 'o2', listingTitle: 'Стара' })], next: null }),
+  );
+  expect(screen.queryByText('Стара')).not.toBeOnTheScreen();
 });
 
 describe('with next steps', () => {
@@ -213,10 +276,10 @@ describe('with next steps', () => {
     );
     await render(
       <OrderList
-        load={async () => [
+        loadPage={onePage(async () => [
           order({ id: 'o1', listingTitle: 'Домати' }),
           order({ id: 'o2', listingTitle: 'Мед' }),
-        ]}
+        ])}
         actionsFor={steps}
         {...props}
       />,

@@ -6,9 +6,11 @@ import {
   ORDER_STATUS_LABELS,
   ORDER_STATUS_TONES,
   orderFailureMessage,
+  type OrderPage,
   type OrderRecord,
   type OrderSummary,
 } from '@/data/orders';
+import type { TimeCursor } from '@/data/pages';
 import { formatQuantityOf } from '@/domain/labels';
 import { Badge, Button, Card, EmptyState, ErrorText, Text, type BadgeTone } from '@/ui';
 import { Price } from '@/ui/Price';
@@ -17,13 +19,13 @@ import { spacing, type } from '@/ui/theme';
 import { CancelOrderDialog } from './CancelOrderDialog';
 import { ListGap } from './ListGap';
 import { RefreshableList } from './RefreshableList';
-import { useRefreshableLoad } from './useRefreshableLoad';
+import { usePagedLoad } from './usePagedLoad';
 import { useReturns } from './useReturns';
 import { useActivity } from '@/session/activity';
 
 export interface OrderListProps {
-  /** Fetches the orders to show; a new operation loads again. */
-  load: () => Promise<OrderSummary[]>;
+  /** Fetches a page of the orders, after the one before (none: the newest); a new one loads again. */
+  loadPage: ((after: TimeCursor | null) => Promise<OrderPage>) | null;
   /** The word before the other party's name: "от" a farm, "за" a buyer. */
   counterpartPrefix: string;
   emptyTitle: string;
@@ -51,16 +53,19 @@ const TONES: Readonly<Record<string, BadgeTone | undefined>> = ORDER_STATUS_TONE
 
 const placedDate = new Intl.DateTimeFormat('bg-BG', { day: 'numeric', month: 'long' });
 
-/** Orders newest first as the store gives them, with pull-to-refresh and any next steps. */
+/**
+ * Orders newest first as the store gives them, a page at a time as the list scrolls, with
+ * pull-to-refresh and any next steps.
+ */
 export function OrderList({
-  load,
+  loadPage,
   counterpartPrefix,
   emptyTitle,
   emptyHint,
   testID = 'orders',
   actionsFor,
 }: OrderListProps) {
-  const { state, refreshing, refresh, reload, update } = useRefreshableLoad(load);
+  const { state, refreshing, refresh, reload, update, ...paging } = usePagedLoad(loadPage);
   // A tab stays mounted between visits; each return shows orders placed or answered meanwhile.
   const returns = useReturns();
   const reloadedFor = useRef(returns);
@@ -122,6 +127,7 @@ export function OrderList({
         state={state}
         refreshing={refreshing}
         onRefresh={refresh}
+        paging={{ ...paging, loadMore: () => void paging.loadMore() }}
         empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
         keyExtractor={(order) => order.id}
         renderItem={({ item }) => (
@@ -253,3 +259,6 @@ const styles = StyleSheet.create({
   // On the price's euro line.
   quantity: { lineHeight: type.base.lineHeight },
 });
+
+/** The list of nobody signed in: loaded, and empty. */
+export const NO_ORDERS = async (): Promise<OrderPage> => ({ items: [], next: null });

@@ -1,5 +1,8 @@
 import type { ReactElement } from 'react';
-import { FlatList, type FlatListProps } from 'react-native';
+import { ActivityIndicator, FlatList, type FlatListProps, StyleSheet, View } from 'react-native';
+
+import { Button, Text } from '@/ui';
+import { colors, spacing } from '@/ui/theme';
 
 import { ListRefreshControl } from './ListRefreshControl';
 
@@ -21,6 +24,15 @@ export interface RefreshableListProps<T> extends Omit<
   empty: ReactElement;
   /** The pull spinner's colour; the platform's own when not given. */
   refreshTint?: string;
+  /** A list read a page at a time, as `usePagedLoad` keeps it: the next page comes on scrolling. */
+  paging?: Paging;
+}
+
+export interface Paging {
+  hasMore: boolean;
+  loadingMore: boolean;
+  moreFailed: boolean;
+  loadMore: () => void;
 }
 
 /**
@@ -35,6 +47,7 @@ export function RefreshableList<T>({
   empty,
   refreshTint,
   ListHeaderComponent,
+  paging,
   ...rest
 }: RefreshableListProps<T>) {
   const stale = state.status === 'ready' && state.stale === true;
@@ -51,6 +64,15 @@ export function RefreshableList<T>({
           ListHeaderComponent
         )
       }
+      {...(paging
+        ? {
+            onEndReached: () => {
+              if (paging.hasMore && !paging.moreFailed) paging.loadMore();
+            },
+            onEndReachedThreshold: 0.5,
+            ListFooterComponent: <MoreFooter paging={paging} />,
+          }
+        : {})}
       data={state.status === 'ready' ? state.data : []}
       ListEmptyComponent={
         state.status === 'ready' ? (
@@ -72,3 +94,25 @@ export function RefreshableList<T>({
     />
   );
 }
+
+// While the next page loads, a spinner; when it failed, a way to ask again (scrolling alone would
+// ask on every movement).
+function MoreFooter({ paging }: { paging: Paging }) {
+  if (paging.loadingMore) {
+    return <ActivityIndicator testID="list-more" color={colors.green600} style={styles.footer} />;
+  }
+  if (!paging.moreFailed || !paging.hasMore) return null;
+  return (
+    <View style={styles.footer}>
+      <Text variant="sm" tone="secondary" style={styles.centred}>
+        Не успяхме да заредим още.
+      </Text>
+      <Button title="Опитай пак" variant="outline" size="sm" onPress={paging.loadMore} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
+  centred: { textAlign: 'center' },
+});

@@ -184,7 +184,7 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
         fetchListings({ query: 'тиква', page: 3 }),
       );
 
-      expect(result).toEqual({ items: [], hasMore: false });
+      expect(result).toEqual({ items: [], hasMore: false, next: null });
       expect(requests).toEqual(['POST /rest/v1/rpc/search_listings']);
     });
   });
@@ -219,6 +219,8 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
       const requestsOf = async (filter: Parameters<typeof fetchListings>[0]) =>
         (await countingRequests(() => fetchListings({ query, ...filter }))).requests;
       const plain = await requestsOf({});
+      // The categories' identifiers are asked once per app session (see below).
+      await fetchListings({ query, category: 'plodove' });
       expect(await requestsOf({ category: 'plodove' })).toEqual(plain);
       expect(await requestsOf({ sort: 'price_desc' })).toEqual(plain);
 
@@ -230,6 +232,19 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
         byPrice(false, fruit),
       );
       expect(ids(await fetchListings({ query, category: 'zanayati' }))).toEqual([]);
+    });
+
+    it('narrows a category by its identifier, asked for once per app session', async () => {
+      let browse: typeof fetchListings = () => Promise.reject(new Error('not loaded'));
+      await jest.isolateModulesAsync(async () => {
+        browse = (await import('./catalogue')).fetchListings;
+      });
+      const first = await countingRequests(() => browse({ category: 'plodove' }));
+      const again = await countingRequests(() => browse({ category: 'zelenchutsi' }));
+
+      expect(first.requests).toEqual(['GET /rest/v1/categories', 'GET /rest/v1/listings']);
+      expect(again.requests).toEqual(['GET /rest/v1/listings']);
+      expect(ids(first.result)).toEqual(listed.filter((_, i) => fruit(i)));
     });
 
     it('names the categories that hold public listings, in one request per app session', async () => {

@@ -9,6 +9,7 @@ import type { SizeUnit } from '@/domain/money';
 import { supabase } from '@/session/supabase';
 
 import { listingImageUrl } from './images';
+import { quoted } from './pages';
 
 /**
  * The columns of a listing card; other stores embed it and map with `mapCardRows`. Typed as plain
@@ -68,7 +69,18 @@ export function runningSale(
   };
 }
 
-export type ListingPage = { items: ListingCardItem[]; hasMore: boolean };
+/** Where the market's next page starts: after the listing of this time, price and identifier. */
+export type ListingCursor = { createdAt: string; priceBgn: number; id: string };
+
+/**
+ * A page of the market. A browse page says where the next one starts (`next`); a search page is
+ * followed by the next page number.
+ */
+export type ListingPage = {
+  items: ListingCardItem[];
+  hasMore: boolean;
+  next: ListingCursor | null;
+};
 
 export type ListingDetail = ListingCardItem & {
   description: string | null;
@@ -206,37 +218,84 @@ export type ListingFilter = {
   sort?: MarketSort;
 };
 
-/** A page of the newest public listings, or of the search results for `query`. */
+/**
+ * A page of the newest public listings, or of the search results for `query`. A browse page after
+ * the first starts after the last listing of the one before (`after`, its `next`), however deep;
+ * a search page is found by its number.
+ */
 export async function fetchListings({
   query,
   page = 0,
+  after = null,
   category = null,
   sort = 'newest',
 }: {
   query?: string | null;
   page?: number;
+  after?: ListingCursor | null;
 } & ListingFilter): Promise<ListingPage> {
   checkPage(page);
   const q = query?.trim() ?? '';
   const filter = { category: category || null, sort };
-  return q === '' ? browsePage(page, filter) : searchPage(q, page, filter);
+  return q === '' ? browsePage(page, after, filter) : searchPage(q, page, filter);
 }
+
+let categoryIds: Promise<Map<string, string>> | null = null;
+
+/**
+ * The categories' identifiers by slug, asked once per app session (a failed ask is asked again):
+ * the market narrows a category by its identifier, which the listings' indexes start with.
+ */
+function fetchCategoryIds(): Promise<Map<string, string>> {
+  categoryIds ??= (async () => {
+    const { data, error } = await supabase.from('categories').select('id, slug');
+    if (error) throw error;
+    return new Map(((data ?? []) as { id: string; slug: string }[]).map((c) => [c.slug, c.id]));
+  })().catch((error: unknown) => {
+    categoryIds = null;
+    throw error;
+  });
+  return categoryIds;
+}
+
+// Rows after the cursor in the page's order, as filters: the bound lets the index start at the
+// cursor, the alternatives settle the rows that share its price or time.
+function afterCursor(query: ListingsQuery, sort: MarketSort, after: ListingCursor): ListingsQuery {
+  const at = quoted(after.createdAt);
+  const id = quoted(after.id);
+  if (sort === 'newest') {
+    return query.lte('created_at', after.createdAt).or(`created_at.lt.${at},id.lt.${id}`);
+  }
+  const price = String(after.priceBgn);
+  const ascending = sort === 'price_asc';
+  return (ascending ? query.gte('price_bgn', price) : query.lte('price_bgn', price)).or(
+    `price_bgn.${ascending ? 'gt' : 'lt'}.${price},created_at.lt.${at},and(created_at.eq.${at},id.gt.${id})`,
+  );
+}
+
+type BrowseRow = ListingCardRow & { created_at: string };
 
 async function browsePage(
   page: number,
+  after: ListingCursor | null,
   { category, sort }: Required<ListingFilter>,
 ): Promise<ListingPage> {
-  const from = page * BROWSE_PAGE_SIZE;
-  // An embed without columns only narrows the listings to those of the category.
-  let query = category
-    ? publicScope(selectListings(`${listingCardSelect},\n  categories!inner()`)).eq(
-        'categories.slug',
-        category,
-      )
-    : cardQuery();
+  const columns = `${listingCardSelect}, created_at`;
+  const categoryId = category ? (await fetchCategoryIds()).get(category) : undefined;
+  let query: ListingsQuery;
+  if (!category) query = publicScope(selectListings(columns));
+  else if (categoryId) query = publicScope(selectListings(columns)).eq('category_id', categoryId);
+  else {
+    // A slug the categories did not name (yet): an embed without columns narrows by it.
+    query = publicScope(selectListings(`${columns},\n  categories!inner()`)).eq(
+      'categories.slug',
+      category,
+    );
+  }
+  if (after) query = afterCursor(query, sort, after);
   query =
     sort === 'newest'
-      ? query.order('created_at', { ascending: false })
+      ? query.order('created_at', { ascending: false }).order('id', { ascending: false })
       : // Many listings share a price: the newest of them first, and the identifier keeps their
         // order the same from page to page.
         query
@@ -244,12 +303,19 @@ async function browsePage(
           .order('created_at', { ascending: false })
           .order('id');
   // One row past the page tells whether another page follows, without a count.
+  const from = after ? 0 : page * BROWSE_PAGE_SIZE;
   const { data, error } = await query.range(from, from + BROWSE_PAGE_SIZE);
   if (error) throw error;
-  const rows = (data ?? []) as unknown as ListingCardRow[];
+  const rows = (data ?? []) as unknown as BrowseRow[];
+  const last = rows[BROWSE_PAGE_SIZE - 1];
+  const hasMore = rows.length > BROWSE_PAGE_SIZE;
   return {
     items: mapCardRows(rows.slice(0, BROWSE_PAGE_SIZE)),
-    hasMore: rows.length > BROWSE_PAGE_SIZE,
+    hasMore,
+    next:
+      hasMore && last
+        ? { createdAt: last.created_at, priceBgn: last.price_bgn, id: last.id }
+        : null,
   };
 }
 
@@ -271,7 +337,7 @@ async function searchPage(
   if (searchError) throw searchError;
   const rankedIds = ((ranked ?? []) as { id: string }[]).map((row) => row.id);
   const pageIds = rankedIds.slice(0, BROWSE_PAGE_SIZE);
-  if (pageIds.length === 0) return { items: [], hasMore: false };
+  if (pageIds.length === 0) return { items: [], hasMore: false, next: null };
 
   const { data, error } = await cardQuery().in('id', pageIds);
   if (error) throw error;
@@ -281,7 +347,7 @@ async function searchPage(
     const row = byId.get(id);
     return row ? [toCard(row)] : [];
   });
-  return { items, hasMore: rankedIds.length > BROWSE_PAGE_SIZE };
+  return { items, hasMore: rankedIds.length > BROWSE_PAGE_SIZE, next: null };
 }
 
 /**

@@ -7,6 +7,7 @@ import {
 } from './testing/liveBackend';
 
 import { addFavorite, fetchFavoriteIds, fetchFavorites, removeFavorite } from './favorites';
+import { LIST_PAGE_SIZE } from './pages';
 
 // The real connection module needs react-native; the stores get a supabase-js client of the
 // in-process backend instead, signed in as a demo user, and settings that point at it.
@@ -61,7 +62,9 @@ describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
   }, 120_000);
 
   it('lists the favourites still for sale, newest first, in one request', async () => {
-    const { result, requests } = await countingRequests(() => fetchFavorites(MARIA));
+    const { result: page, requests } = await countingRequests(() => fetchFavorites(MARIA));
+    const result = page.items;
+    expect(page.next).toBeNull();
 
     // The expired one stays (the market's rules do not apply here); the sold-out one is left
     // out of the list but stays stored.
@@ -77,7 +80,11 @@ describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
     await removeFavorite(MARIA, older);
 
     expect(await storedFavorites(MARIA)).not.toContain(older);
-    expect((await fetchFavorites(MARIA)).map((card) => card.id)).toEqual([fresh, hidden, oldest]);
+    expect((await fetchFavorites(MARIA)).items.map((card) => card.id)).toEqual([
+      fresh,
+      hidden,
+      oldest,
+    ]);
   });
 
   it('adds a favourite as the newest in one request, and adding it again keeps one', async () => {
@@ -88,7 +95,7 @@ describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
     const stored = await storedFavorites(MARIA);
     expect(stored[0]).toBe(older);
     expect(stored.filter((id) => id === older)).toHaveLength(1);
-    expect((await fetchFavorites(MARIA))[0]?.id).toBe(older);
+    expect((await fetchFavorites(MARIA)).items[0]?.id).toBe(older);
   });
 
   it('tells which cards of a page are kept in one request, asking nothing for no cards', async () => {
@@ -106,10 +113,39 @@ describeOnEachLiveEngine('favourites on %s', {}, ({ sql }) => {
     const client = await signInAs('new@leharka.test', 'New-2026!');
     const { data } = await client.auth.getSession();
     try {
-      await expect(fetchFavorites(data.session!.user.id)).resolves.toEqual([]);
+      await expect(fetchFavorites(data.session!.user.id)).resolves.toEqual({
+        items: [],
+        next: null,
+      });
     } finally {
       await signInAs('maria@leharka.test', 'Maria-2026!');
     }
+  });
+
+  it('comes a page at a time, each after the last, favourites kept at one time included', async () => {
+    // 30 more active favourites, three kept in each second: two pages hold all 34, in order.
+    await sql(
+      `insert into public.favorites (user_id, listing_id, created_at)
+       select $1, l.id, now() - interval '1 minute' - (row_number() over (order by l.id) / 3) * interval '1 second'
+         from public.listings l join public.producers p on p.id = l.producer_id
+        where l.status = 'active' and p.verification_status = 'approved' and not exists (
+          select from public.favorites f where f.user_id = $1 and f.listing_id = l.id)
+        order by l.id limit 30`,
+      [MARIA],
+    );
+    const expected = (
+      await sql<{ id: string }>(
+        `select f.listing_id as id from public.favorites f join public.listings l on l.id = f.listing_id
+          where f.user_id = $1 and l.status = 'active' order by f.created_at desc, f.listing_id desc`,
+        [MARIA],
+      )
+    ).rows.map((r) => r.id);
+    const first = await fetchFavorites(MARIA);
+    const second = await fetchFavorites(MARIA, first.next);
+
+    expect(first.items).toHaveLength(LIST_PAGE_SIZE);
+    expect(second.next).toBeNull();
+    expect([...first.items, ...second.items].map((card) => card.id)).toEqual(expected);
   });
 
   it('raises the backend’s error unchanged', async () => {

@@ -390,7 +390,7 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       });
 
       await asIvan();
-      const received = (await fetchProducerOrders(IVAN_FARM)).find((o) => o.id === order.id);
+      const received = (await fetchProducerOrders()).items.find((o) => o.id === order.id);
       expect(received).toMatchObject({ status: 'cancelled', cancelReason: 'Купих от пазара' });
       expect(await steps(order.id, asFarm)).toEqual([
         { status: 'placed', actor: 'buyer', reason: null },
@@ -493,7 +493,7 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
 
     it('shows the farm the note and the buyer’s phone, and the phone to nobody else', async () => {
       await asIvan();
-      const received = await fetchProducerOrders(IVAN_FARM);
+      const received = (await fetchProducerOrders()).items;
       expect(received.find((o) => o.id === order.id)).toMatchObject({
         note: 'Ще мина в събота',
         buyerPhone: '+359888100201',
@@ -505,7 +505,7 @@ describeOnEachLiveEngine('placing and handling orders on %s', {}, ({ sql }) => {
       });
 
       await asMaria();
-      const own = (await fetchBuyerOrders(MARIA)).find((o) => o.id === order.id);
+      const own = (await fetchBuyerOrders()).items.find((o) => o.id === order.id);
       expect(own).toMatchObject({ note: 'Ще мина в събота' });
       expect(own).not.toHaveProperty('buyerPhone');
       // Asked for straight, the phones go to the order's farm alone.

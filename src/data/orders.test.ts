@@ -6,7 +6,8 @@ import {
   signInAs,
 } from './testing/liveBackend';
 
-import { fetchBuyerOrders, fetchProducerOrders } from './orders';
+import { fetchBuyerOrders, fetchProducerOrders, type OrderPage } from './orders';
+import { LIST_PAGE_SIZE, type TimeCursor } from './pages';
 
 // The real connection module needs react-native; the stores get a supabase-js client of the
 // in-process backend instead, signed in as a demo user, and settings that point at it.
@@ -82,17 +83,18 @@ describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
     });
 
     it('come newest first in one request, each named by its farm', async () => {
-      const { result, requests } = await countingRequests(() => fetchBuyerOrders(MARIA));
+      const { result, requests } = await countingRequests(() => fetchBuyerOrders());
 
-      expect(requests).toEqual(['GET /rest/v1/orders']);
+      expect(requests).toEqual(['GET /rest/v1/rpc/buyer_orders']);
+      expect(result.next).toBeNull();
       expect(
-        result.map(({ listingTitle, counterpartName }) => [listingTitle, counterpartName]),
+        result.items.map(({ listingTitle, counterpartName }) => [listingTitle, counterpartName]),
       ).toEqual([
         [varietyName, 'Градината на Иван'],
         ['', 'Градината на Иван'],
         [expect.any(String), 'Пчелин „Елена“'],
       ]);
-      expect(result[0]).toEqual({
+      expect(result.items[0]).toEqual({
         id: expect.any(String),
         status: 'pending',
         quantity: 2.5,
@@ -108,11 +110,18 @@ describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
     });
 
     it('are empty for a buyer without orders', async () => {
-      await expect(fetchBuyerOrders(GEORGI)).resolves.toEqual([]);
+      await signInAs('georgi@leharka.test', 'Georgi-2026!');
+      try {
+        await expect(fetchBuyerOrders()).resolves.toEqual({ items: [], next: null });
+      } finally {
+        await signInAs('maria@leharka.test', 'Maria-2026!');
+      }
     });
 
     it('raise the backend’s error unchanged', async () => {
-      await expect(fetchBuyerOrders('maria')).rejects.toMatchObject({ code: '22P02' });
+      await expect(fetchBuyerOrders({ at: 'yesterday-ish', id: MARIA })).rejects.toMatchObject({
+        code: '22007',
+      });
     });
   });
 
@@ -134,20 +143,19 @@ describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
     });
     beforeEach(() => names.mockClear());
 
-    const buyersOf = async () =>
-      (await fetchProducerOrders(IVAN_FARM)).map((o) => o.counterpartName);
+    const buyersOf = async () => (await fetchProducerOrders()).items.map((o) => o.counterpartName);
     const expectedBuyers = (georgi: string, maria: string) =>
       Array.from({ length: 10 }, (_, i) => (i % 3 === 0 ? georgi : maria));
 
     it('come newest first, their buyers named in one call with each buyer once', async () => {
-      const { result, requests } = await countingRequests(() => fetchProducerOrders(IVAN_FARM));
+      const { result, requests } = await countingRequests(() => fetchProducerOrders());
 
-      expect(result.map((order) => order.counterpartName)).toEqual(
+      expect(result.items.map((order) => order.counterpartName)).toEqual(
         expectedBuyers('Георги Иванов', 'Мария Петрова'),
       );
-      expect(result.every((order) => order.listingTitle === 'Домати')).toBe(true);
+      expect(result.items.every((order) => order.listingTitle === 'Домати')).toBe(true);
       // Names and phones are asked for together, once each, whichever arrives first.
-      expect(requests[0]).toBe('GET /rest/v1/orders');
+      expect(requests[0]).toBe('GET /rest/v1/rpc/farm_orders');
       expect(requests.slice(1).sort()).toEqual([
         'POST /rest/v1/rpc/counterparty_display_names',
         'POST /rest/v1/rpc/order_buyer_phones',
@@ -178,18 +186,52 @@ describeOnEachLiveEngine('orders on %s', {}, ({ sql }) => {
       }
     });
 
-    it('are empty for a farm without orders, with no call for names', async () => {
-      const { result, requests } = await countingRequests(() =>
-        fetchProducerOrders('00000000-0000-4000-8000-00000000ffff'),
+    it('come a page at a time, each page after the last, naming only its own buyers', async () => {
+      // 45 orders, four to an hour so that times repeat: three pages, nothing twice or left out.
+      const buyers = [MARIA, GEORGI, '00000000-0000-4000-8000-000000000005'];
+      await clearOrders();
+      await placeOrders(
+        Array.from({ length: 45 }, (_, i) => ({
+          buyer: buyers[Math.floor(i / 20) % 3]!,
+          listing: tomatoes,
+          hoursAgo: Math.floor(i / 4),
+        })),
       );
+      const expected = (
+        await sql<{ id: string }>(
+          `select id from public.orders where producer_id = $1 order by placed_at desc, id desc`,
+          [IVAN_FARM],
+        )
+      ).rows.map((r) => r.id);
+      const pages: string[][] = [];
+      let after: TimeCursor | null = null;
+      do {
+        names.mockClear();
+        const page: OrderPage = await fetchProducerOrders(after);
+        pages.push(page.items.map((o) => o.id));
+        const asked = names.mock.calls.find(([fn]) => fn === 'counterparty_display_names');
+        expect(asked?.[1]).toEqual({ p_user_ids: [buyers[pages.length - 1]] });
+        after = page.next;
+      } while (after);
+      expect(pages.map((p) => p.length)).toEqual([LIST_PAGE_SIZE, LIST_PAGE_SIZE, 5]);
+      expect(pages.flat()).toEqual(expected);
+    });
 
-      expect(result).toEqual([]);
-      expect(requests).toEqual(['GET /rest/v1/orders']);
-      expect(names).not.toHaveBeenCalled();
+    it('are empty for a farm without orders, with no call for names', async () => {
+      await clearOrders();
+      const { result, requests } = await countingRequests(() => fetchProducerOrders());
+
+      expect(result).toEqual({ items: [], next: null });
+      expect(requests).toEqual(['GET /rest/v1/rpc/farm_orders']);
+      expect(names.mock.calls.map(([fn]) => fn)).toEqual(['farm_orders']);
     });
 
     it('raise the backend’s error of the orders query unchanged', async () => {
-      await expect(fetchProducerOrders('ivan')).rejects.toMatchObject({ code: '22P02' });
+      await expect(
+        fetchProducerOrders({ at: '2026-01-01T00:00:00Z', id: 'ivan' }),
+      ).rejects.toMatchObject({
+        code: '22P02',
+      });
     });
   });
 });

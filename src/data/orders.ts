@@ -1,5 +1,6 @@
 import { supabase } from '@/session/supabase';
 
+import { cursorArgs, LIST_PAGE_SIZE, type Page, type TimeCursor, toPage } from './pages';
 import { DELETED_ACCOUNT_NAME, UNNAMED_BUYER_NAME } from './partyNames';
 import { WRITE_LIMIT_CODE, WRITE_LIMITED } from './writeLimit';
 
@@ -72,15 +73,31 @@ type OrderRow = {
 
 const DELETED_LISTING_TITLE = 'Изтрита обява';
 
-async function fetchOrders(column: 'buyer_id' | 'producer_id', id: string): Promise<OrderRow[]> {
+/** A page of the caller's orders, newest first: those they placed, or those their farm received. */
+export type OrderPage = Page<OrderSummary, TimeCursor>;
+
+// Each procedure reads only the caller's own orders, a page at a time, from the newest.
+async function fetchOrders(
+  procedure: 'buyer_orders' | 'farm_orders',
+  after: TimeCursor | null,
+): Promise<OrderRow[]> {
   const { data, error } = await supabase
-    .from('orders')
+    .rpc(
+      procedure,
+      {
+        p_limit: LIST_PAGE_SIZE + 1,
+        ...cursorArgs(after, 'p_before_placed_at', 'p_before_id'),
+      },
+      { get: true },
+    )
     .select(orderSelect)
-    .eq(column, id)
-    .order('placed_at', { ascending: false });
+    .order('placed_at', { ascending: false })
+    .order('id', { ascending: false });
   if (error) throw error;
   return (data ?? []) as unknown as OrderRow[];
 }
+
+const orderCursor = (row: OrderRow): TimeCursor => ({ at: row.placed_at, id: row.id });
 
 /** The figures every order row carries, as the app names them. */
 function orderFigures(row: Omit<OrderRecordRow, 'fulfilled_at'>) {
@@ -105,13 +122,19 @@ function toSummary(row: OrderRow, counterpartName: string): OrderSummary {
   };
 }
 
-/** The orders the user placed, newest first, each named by its farm. */
-export async function fetchBuyerOrders(userId: string): Promise<OrderSummary[]> {
-  const rows = await fetchOrders('buyer_id', userId);
-  return rows.map((row) => toSummary(row, row.producers?.display_name ?? DELETED_ACCOUNT_NAME));
+/** A page of the orders the signed-in user placed, newest first, each named by its farm. */
+export async function fetchBuyerOrders(after: TimeCursor | null = null): Promise<OrderPage> {
+  const rows = await fetchOrders('buyer_orders', after);
+  return toPage(
+    rows,
+    LIST_PAGE_SIZE,
+    (page) =>
+      page.map((row) => toSummary(row, row.producers?.display_name ?? DELETED_ACCOUNT_NAME)),
+    orderCursor,
+  );
 }
 
-// One call names every buyer; without names the list still shows, each as "Купувач".
+// One call names the page's buyers; without names the list still shows, each as "Купувач".
 async function buyerNames(buyerIds: string[]): Promise<Map<string, string | null>> {
   if (buyerIds.length === 0) return new Map();
   const { data, error } = await supabase.rpc('counterparty_display_names', {
@@ -139,20 +162,30 @@ async function buyerPhones(orderIds: string[]): Promise<Map<string, string>> {
   );
 }
 
-/** The orders the farm received, newest first, each named by its buyer, with the buyer's phone. */
-export async function fetchProducerOrders(producerId: string): Promise<OrderSummary[]> {
-  const rows = await fetchOrders('producer_id', producerId);
+/**
+ * A page of the orders the signed-in user's farm received, newest first, each named by its buyer,
+ * with the buyer's phone: the names and phones of the page's orders only.
+ */
+export async function fetchProducerOrders(after: TimeCursor | null = null): Promise<OrderPage> {
+  const rows = await fetchOrders('farm_orders', after);
+  const shown = rows.slice(0, LIST_PAGE_SIZE);
   const [names, phones] = await Promise.all([
-    buyerNames([...new Set(rows.flatMap((row) => (row.buyer_id ? [row.buyer_id] : [])))]),
-    buyerPhones(rows.filter((row) => row.buyer_id).map((row) => row.id)),
+    buyerNames([...new Set(shown.flatMap((row) => (row.buyer_id ? [row.buyer_id] : [])))]),
+    buyerPhones(shown.filter((row) => row.buyer_id).map((row) => row.id)),
   ]);
-  return rows.map((row) => ({
-    ...toSummary(
-      row,
-      row.buyer_id ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME) : DELETED_ACCOUNT_NAME,
-    ),
-    buyerPhone: phones.get(row.id) ?? null,
-  }));
+  return toPage(
+    rows,
+    LIST_PAGE_SIZE,
+    (page) =>
+      page.map((row) => ({
+        ...toSummary(
+          row,
+          row.buyer_id ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME) : DELETED_ACCOUNT_NAME,
+        ),
+        buyerPhone: phones.get(row.id) ?? null,
+      })),
+    orderCursor,
+  );
 }
 
 /** What the backend answers to a placed order or to a farm's step on one. */

@@ -11,9 +11,13 @@ import { FavoritesScreen } from './FavoritesScreen';
 import { card } from '@/components/testing/cards';
 
 const mockFetchFavorites = jest.fn<Promise<ListingCardItem[]>, [string]>();
+// The favourites come as one page: these tests are about the grid, the store pages them.
 const mockRemoveFavorite = jest.fn<Promise<void>, [string, string]>();
 jest.mock('@/data/favorites', () => ({
-  fetchFavorites: (userId: string) => mockFetchFavorites(userId),
+  fetchFavorites: async (userId: string) => ({
+    items: await mockFetchFavorites(userId),
+    next: null,
+  }),
   removeFavorite: (userId: string, listingId: string) => mockRemoveFavorite(userId, listingId),
 }));
 const mockPush = jest.fn();

@@ -4,9 +4,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { announceFavorite } from '@/components/favoriteChanges';
 import { RefreshableList } from '@/components/RefreshableList';
-import { useRefreshableLoad } from '@/components/useRefreshableLoad';
+import { usePagedLoad } from '@/components/usePagedLoad';
 import type { ListingCardItem } from '@/data/catalogue';
-import { fetchFavorites, removeFavorite } from '@/data/favorites';
+import { type FavoriteCursor, fetchFavorites, removeFavorite } from '@/data/favorites';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState } from '@/ui';
 import { HeartButton } from '@/ui/HeartButton';
@@ -20,8 +20,11 @@ export function FavoritesScreen() {
   const { width } = useWindowDimensions();
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
-  const load = useMemo(() => (userId ? () => fetchFavorites(userId) : null), [userId]);
-  const { state, refreshing, refresh, reload, update } = useRefreshableLoad(load);
+  const loadPage = useMemo(
+    () => (userId ? (after: FavoriteCursor | null) => fetchFavorites(userId, after) : null),
+    [userId],
+  );
+  const { state, refreshing, refresh, reload, update, ...paging } = usePagedLoad(loadPage);
   const cellWidth = (width - 2 * spacing.lg - spacing.md) / 2;
 
   // The tab stays mounted between visits: each return to it reads what was saved elsewhere.
@@ -67,6 +70,7 @@ export function FavoritesScreen() {
         state={state}
         refreshing={refreshing}
         onRefresh={refresh}
+        paging={{ ...paging, loadMore: () => void paging.loadMore() }}
         empty={
           <EmptyState
             emoji="💚"

@@ -157,3 +157,26 @@ export function selectRowsSql(
     `${orderSql(root.options.order, root.alias)}${windowSql(root, params)}) pgrst_rows`
   );
 }
+
+/**
+ * As `selectRowsSql` for a request that wants no body (HEAD): only the rows' number, and the
+ * total in the same pass unless a window leaves rows out of the page.
+ */
+export function countRowsSql(
+  root: Level,
+  from: string,
+  params: SqlParams,
+  withTotal: boolean,
+): string {
+  const where = ` where ${whereSql(root, params)}`;
+  const windowed = root.options.limit !== undefined || root.options.offset !== undefined;
+  const total = !withTotal
+    ? 'null::int'
+    : windowed
+      ? `(select count(*)::int from ${from} ${root.alias}${where})`
+      : 'count(*)::int';
+  return (
+    `select '[]'::text as body, count(*)::int as n, null::text as first, ${total} as total ` +
+    `from (select from ${from} ${root.alias}${where}${windowSql(root, params)}) pgrst_rows`
+  );
+}

@@ -339,6 +339,13 @@ describe.each(testEngines())('PostgREST subset on %s', (engine: Engine) => {
       });
       expect(raw.headers.get('content-range')).toBe('*/0');
       expect(raw.headers.get('access-control-expose-headers')).toContain('Content-Range');
+      // A window counts its own rows and still tells the total.
+      const windowed = await rest('fx_listings?select=id&limit=2&offset=1', {
+        method: 'HEAD',
+        headers: { Prefer: 'count=exact' },
+      });
+      expect(windowed.headers.get('content-range')).toBe('1-2/3');
+      expect(await windowed.text()).toBe('');
     });
 
     it('answers single() with an object or 406, and maybeSingle() with null for no row', async () => {

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Handler } from '../context';
 import { CORS_HEADERS, HttpError, postgrestError, readJson } from '../http';
-import { ident, SqlParams, selectRowsSql } from './buildSql';
+import { countRowsSql, ident, SqlParams, selectRowsSql } from './buildSql';
 import type { Catalog } from './catalog';
 import { getCatalog, refreshedCatalog } from './catalogCache';
 import { callRoutine } from './callRoutine';
@@ -17,7 +17,12 @@ async function readTable(r: Request, catalog: Catalog, name: string): Promise<Re
   const source = tableSource(catalog, name);
   const root = planRead(catalog, source, parseQuery(r.url.searchParams));
   const params = new SqlParams();
-  const sql = selectRowsSql(root, `public.${ident(name)}`, params, r.prefer.count);
+  const from = `public.${ident(name)}`;
+  // A HEAD request gets no body: its rows are counted, never built.
+  const sql =
+    r.method === 'HEAD'
+      ? countRowsSql(root, from, params, r.prefer.count)
+      : selectRowsSql(root, from, params, r.prefer.count);
   const single = (result: ResultRow) => {
     if (result.n !== 1) throw singleError(result.n);
   };

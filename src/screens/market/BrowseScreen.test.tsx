@@ -63,7 +63,7 @@ function lastCall(): Call {
 }
 
 async function answer(call: Call, items: ListingPage['items'], hasMore = false) {
-  await act(async () => call.reply.resolve({ items, hasMore }));
+  await act(async () => call.reply.resolve({ items, hasMore, next: null }));
 }
 
 async function fail(call: Call) {

@@ -4,6 +4,7 @@ import {
   fetchListings,
   fetchSearchSuggestions,
   type ListingCardItem,
+  type ListingCursor,
   type MarketSort,
 } from '@/data/catalogue';
 
@@ -12,6 +13,8 @@ type Market = {
   hasMore: boolean;
   offline: boolean;
   lastPage: number;
+  /** Where the next browse page starts; none for a search, found by page number. */
+  next: ListingCursor | null;
   /** Queries that would find something, asked for only after a search found nothing. */
   suggestions: string[];
 };
@@ -21,6 +24,7 @@ const NOT_LOADED: Market = {
   hasMore: false,
   offline: false,
   lastPage: 0,
+  next: null,
   suggestions: [],
 };
 
@@ -53,15 +57,17 @@ export function useMarketListings(
     async (reset: boolean) => {
       const ticket = ++tickets.current;
       const page = reset ? 0 : current.current.lastPage + 1;
+      const after = reset ? null : current.current.next;
       apply((state) => ({ ...state, offline: false }));
       try {
-        const result = await fetchListings({ query, page, category, sort });
+        const result = await fetchListings({ query, page, after, category, sort });
         if (ticket !== tickets.current) return;
         apply((state) => ({
           items: reset || !state.items ? result.items : [...state.items, ...result.items],
           hasMore: result.hasMore,
           offline: false,
           lastPage: page,
+          next: result.next,
           suggestions: reset ? [] : state.suggestions,
         }));
       } catch {

@@ -52,15 +52,18 @@ function row(
     id,
     buyer_id: buyerId,
     last_message_at: lastMessageAt,
+    created_at: '2026-01-01T09:00:00Z',
+    // The side that waits: the buyer's for the user's own purchases, the farm's otherwise.
+    buyer_unread: messages.unread && buyerId === ME ? 1 : 0,
+    farm_unread: messages.unread && buyerId !== ME ? 1 : 0,
     listings: listing,
     producers: farmName === null ? null : { display_name: farmName },
     last: messages.last ? [messages.last] : [],
-    unread: messages.unread ? [{ id: `${id}-unread` }] : [],
   };
 }
 
 function answers(conversations: Answer, names: Answer = { data: [] }) {
-  mock.answer = (call) => (call.name === 'conversations' ? conversations : names);
+  mock.answer = (call) => (call.name === 'my_conversations' ? conversations : names);
 }
 
 beforeEach(() => {
@@ -91,26 +94,20 @@ it("shows a buyer's conversations newest first with the farm's name and the list
   expect(screen.getAllByText(/^Относно: /)).toHaveLength(2);
 
   expect(mockConnection.callsOf('counterparty_display_names')).toHaveLength(0);
-  const [query] = mockConnection.callsOf('conversations');
+  const [query] = mockConnection.callsOf('my_conversations');
+  // One page, of the newest, read by the procedure that keeps to the user's own conversations.
+  expect(query?.args).toEqual([{ p_limit: 21 }, { get: true }]);
   expect(query?.chain).toEqual([
     [
       'select',
-      'id, buyer_id, last_message_at,\n' +
+      'id, buyer_id, last_message_at, created_at, buyer_unread, farm_unread,\n' +
         '           listings(title_override_bg, varieties(name_bg)),\n' +
         '           producers(display_name),\n' +
-        '           last:messages(body, sender_id),\n' +
-        '           unread:messages(id)',
+        '           last:messages(body, sender_id)',
     ],
-    ['or', `buyer_id.eq.${ME}`],
-    // Conversations without messages go last; only the newest hundred are listed.
-    ['order', 'last_message_at', { ascending: false, nullsFirst: false }],
-    ['limit', 100],
-    // Of the messages, the newest for the preview, and whether one waits to be read.
+    // Of the messages, the newest for the preview.
     ['order', 'created_at', { referencedTable: 'last', ascending: false }],
     ['limit', 1, { referencedTable: 'last' }],
-    ['is', 'unread.read_at', null],
-    ['neq', 'unread.sender_id', ME],
-    ['limit', 1, { referencedTable: 'unread' }],
   ]);
 });
 
@@ -140,10 +137,6 @@ it("names a farm's buyers with one names call, and the other farm where the user
   expect(screen.getAllByText('Изтрит профил')).toHaveLength(2);
   expect(screen.queryByText('Моята ферма')).not.toBeOnTheScreen();
 
-  expect(mockConnection.callsOf('conversations')[0]?.chain[1]).toEqual([
-    'or',
-    `buyer_id.eq.${ME},producer_id.eq.${FARM}`,
-  ]);
   const names = mockConnection.callsOf('counterparty_display_names');
   expect(names).toHaveLength(1);
   expect(names[0]?.args).toEqual([{ p_user_ids: [BUYER_A, BUYER_B] }]);

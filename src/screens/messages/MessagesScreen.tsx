@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListGap } from '@/components/ListGap';
 import { RefreshableList } from '@/components/RefreshableList';
-import { useRefreshableLoad } from '@/components/useRefreshableLoad';
+import { usePagedLoad } from '@/components/usePagedLoad';
+import type { TimeCursor } from '@/data/pages';
 import { useAuth } from '@/session/AuthProvider';
 import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
@@ -17,11 +18,12 @@ import { NotificationBell } from '@/components/NotificationBell';
 export function MessagesScreen() {
   const { session, producerId } = useAuth();
   const userId = session?.user.id ?? null;
-  const load = useMemo(
-    () => (userId ? () => fetchConversations(userId, producerId) : null),
+  const loadPage = useMemo(
+    () =>
+      userId ? (after: TimeCursor | null) => fetchConversations(userId, producerId, after) : null,
     [userId, producerId],
   );
-  const { state, refreshing, refresh, reload, update } = useRefreshableLoad(load);
+  const { state, refreshing, refresh, reload, update, ...paging } = usePagedLoad(loadPage);
   const router = useRouter();
 
   // Back from a conversation, the list shows what was read and written there.
@@ -45,6 +47,7 @@ export function MessagesScreen() {
         state={state}
         refreshing={refreshing}
         onRefresh={refresh}
+        paging={{ ...paging, loadMore: () => void paging.loadMore() }}
         empty={
           <EmptyState
             emoji="💬"

@@ -1,3 +1,4 @@
+import { cursorArgs, LIST_PAGE_SIZE, type Page, type TimeCursor, toPage } from '@/data/pages';
 import { DELETED_ACCOUNT_NAME, UNNAMED_BUYER_NAME } from '@/data/partyNames';
 import { supabase } from '@/session/supabase';
 
@@ -12,19 +13,22 @@ export interface ConversationSummary {
   unread: boolean;
 }
 
-export const CONVERSATIONS_LIMIT = 100;
+export type ConversationPage = Page<ConversationSummary, TimeCursor>;
 
-export const conversationSelect = `id, buyer_id, last_message_at,
+// How many messages wait for each side is kept with the conversation.
+export const conversationSelect = `id, buyer_id, last_message_at, created_at, buyer_unread, farm_unread,
            listings(title_override_bg, varieties(name_bg)),
            producers(display_name),
-           last:messages(body, sender_id),
-           unread:messages(id)`;
+           last:messages(body, sender_id)`;
 
 type ConversationRow = {
   id: string;
   /** None once the buyer's account was deleted. */
   buyer_id: string | null;
   last_message_at: string | null;
+  created_at: string;
+  buyer_unread: number;
+  farm_unread: number;
   listings: {
     title_override_bg: string | null;
     varieties: { name_bg: string | null } | null;
@@ -32,71 +36,70 @@ type ConversationRow = {
   /** None once the farm was deleted. */
   producers: { display_name: string } | null;
   last: { body: string; sender_id: string }[] | null;
-  unread: { id: string }[] | null;
 };
 
 type NameRow = { user_id: string; full_name: string | null };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-// The ids go into a filter expression: anything but a plain UUID could change what it matches.
-function filterId(id: string): string {
-  if (!UUID.test(id)) throw new Error(`Not an identifier: ${JSON.stringify(id)}`);
-  return id;
-}
-
 /**
- * The user's conversations, newest activity first: those they started as a buyer and, for a
- * user with a farm, those buyers started with the farm. Raises when the query fails; a failed
- * names call only leaves the buyers unnamed.
+ * A page of the user's conversations, latest activity first (a conversation's last message, or
+ * its start while it has none): those they started as a buyer and, for a user with a farm, those
+ * buyers started with the farm. Raises when the query fails; a failed names call only leaves the
+ * page's buyers unnamed.
  */
 export async function fetchConversations(
   userId: string,
   producerId: string | null,
-): Promise<ConversationSummary[]> {
-  const mine = producerId
-    ? `buyer_id.eq.${filterId(userId)},producer_id.eq.${filterId(producerId)}`
-    : `buyer_id.eq.${filterId(userId)}`;
+  after: TimeCursor | null = null,
+): Promise<ConversationPage> {
   const { data, error } = await supabase
-    .from('conversations')
+    .rpc(
+      'my_conversations',
+      {
+        p_limit: LIST_PAGE_SIZE + 1,
+        ...cursorArgs(after, 'p_before_at', 'p_before_id'),
+      },
+      { get: true },
+    )
     .select(conversationSelect)
-    .or(mine)
-    .order('last_message_at', { ascending: false, nullsFirst: false })
-    .limit(CONVERSATIONS_LIMIT)
-    // Of each conversation's messages, only the newest, and one that waits to be read by the user.
+    // Of each conversation's messages, only the newest.
     .order('created_at', { referencedTable: 'last', ascending: false })
-    .limit(1, { referencedTable: 'last' })
-    .is('unread.read_at', null)
-    .neq('unread.sender_id', filterId(userId))
-    .limit(1, { referencedTable: 'unread' })
-    .overrideTypes<ConversationRow[], { merge: false }>();
+    .limit(1, { referencedTable: 'last' });
   if (error) throw error;
-  const rows = data ?? [];
+  const rows = (data ?? []) as unknown as ConversationRow[];
+  const shown = rows.slice(0, LIST_PAGE_SIZE);
 
   const buyerIds = producerId
     ? [
         ...new Set(
-          rows.flatMap((row) => (row.buyer_id && row.buyer_id !== userId ? [row.buyer_id] : [])),
+          shown.flatMap((row) => (row.buyer_id && row.buyer_id !== userId ? [row.buyer_id] : [])),
         ),
       ]
     : [];
   const names = buyerIds.length > 0 ? await buyerNames(buyerIds) : new Map<string, string>();
 
-  return rows.map((row) => ({
-    id: row.id,
-    counterpartName:
-      row.buyer_id === userId
-        ? (row.producers?.display_name ?? DELETED_ACCOUNT_NAME)
-        : row.buyer_id
-          ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME)
-          : DELETED_ACCOUNT_NAME,
-    listingTitle: row.listings?.title_override_bg ?? row.listings?.varieties?.name_bg ?? null,
-    lastMessageAt: row.last_message_at,
-    lastMessage: row.last?.[0]
-      ? { body: row.last[0].body, mine: row.last[0].sender_id === userId }
-      : null,
-    unread: (row.unread?.length ?? 0) > 0,
-  }));
+  return toPage(
+    rows,
+    LIST_PAGE_SIZE,
+    (page) =>
+      page.map((row) => {
+        const mineAsBuyer = row.buyer_id === userId;
+        return {
+          id: row.id,
+          counterpartName: mineAsBuyer
+            ? (row.producers?.display_name ?? DELETED_ACCOUNT_NAME)
+            : row.buyer_id
+              ? (names.get(row.buyer_id) ?? UNNAMED_BUYER_NAME)
+              : DELETED_ACCOUNT_NAME,
+          listingTitle: row.listings?.title_override_bg ?? row.listings?.varieties?.name_bg ?? null,
+          lastMessageAt: row.last_message_at,
+          lastMessage: row.last?.[0]
+            ? { body: row.last[0].body, mine: row.last[0].sender_id === userId }
+            : null,
+          unread: (mineAsBuyer ? row.buyer_unread : row.farm_unread) > 0,
+        };
+      }),
+    (row) => ({ at: row.last_message_at ?? row.created_at, id: row.id }),
+  );
 }
 
 async function buyerNames(ids: string[]): Promise<Map<string, string>> {

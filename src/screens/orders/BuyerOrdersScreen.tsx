@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 
-import { OrderList } from '@/components/OrderList';
+import { NO_ORDERS, OrderList } from '@/components/OrderList';
 import { fetchBuyerOrders } from '@/data/orders';
+import type { TimeCursor } from '@/data/pages';
 import { useAuth } from '@/session/AuthProvider';
 import { Screen } from '@/ui/Screen';
 import { NotificationBell } from '@/components/NotificationBell';
@@ -10,11 +11,14 @@ export function BuyerOrdersScreen() {
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
   // A new operation only when the user changes, so the list reloads only then.
-  const load = useMemo(() => (userId ? () => fetchBuyerOrders(userId) : async () => []), [userId]);
+  const loadPage = useMemo(
+    () => (userId ? (after: TimeCursor | null) => fetchBuyerOrders(after) : NO_ORDERS),
+    [userId],
+  );
   return (
     <Screen title="Моите заявки" flush accessory={<NotificationBell />}>
       <OrderList
-        load={load}
+        loadPage={loadPage}
         counterpartPrefix="от"
         emptyTitle="Още нямаш заявки"
         emptyHint="Заяви продукт от някоя ферма и той ще се появи тук."

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 
-import { OrderList } from '@/components/OrderList';
+import { NO_ORDERS, OrderList } from '@/components/OrderList';
 import { fetchProducerOrders } from '@/data/orders';
+import type { TimeCursor } from '@/data/pages';
 import { useAuth } from '@/session/AuthProvider';
 import { Screen } from '@/ui/Screen';
 
@@ -11,14 +12,14 @@ import { NotificationBell } from '@/components/NotificationBell';
 export function SellerOrdersScreen() {
   const { producerId } = useAuth();
   // A new operation only when the farm changes, so the list reloads only then.
-  const load = useMemo(
-    () => (producerId ? () => fetchProducerOrders(producerId) : async () => []),
+  const loadPage = useMemo(
+    () => (producerId ? (after: TimeCursor | null) => fetchProducerOrders(after) : NO_ORDERS),
     [producerId],
   );
   return (
     <Screen title="Заявки" flush accessory={<NotificationBell />}>
       <OrderList
-        load={load}
+        loadPage={loadPage}
         counterpartPrefix="за"
         emptyTitle="Няма нови заявки"
         emptyHint="Когато купувач заяви продукт, ще го видиш тук."
