@@ -1,5 +1,8 @@
 // npm run bench [-- --only search,sessions,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
 //   [--keep NAME]: the search bench keeps its filled databases under NAME for the next run
+// npm run bench -- --only scale [--scales 0.01,0.1] [--runs 50]: every request of the app on a
+//   marketplace filled to those fractions of the grown one (1 is full size, PostgreSQL only); run
+//   only when asked for
 // Search, the session check and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL
 // names a server (a
 // database is created there and dropped). The other three share one web export of the app,
@@ -14,24 +17,34 @@ import { benchBundle } from './bundle';
 import { benchLighthouse } from './lighthouse';
 import { benchLoad } from './load';
 import { benchScreens } from './screens';
+import { benchScale } from './scale/scale';
 import { benchSearch } from './search';
 import { benchSessionCheck } from './sessionCheck';
 import { serveStatic } from '../e2e/staticServer';
 import { APP_DIST, exportWeb, ROOT, run, templateExport } from './webExport';
 
-const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse'] as const;
+const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse', 'scale'] as const;
 type Bench = (typeof ALL)[number];
+// The scale bench fills databases of millions of rows: only when named.
+const DEFAULT = ALL.filter((name) => name !== 'scale');
 
-function options(): { only: Set<Bench>; sizes: number[]; runs: number; keep?: string } {
+function options(): {
+  only: Set<Bench>;
+  sizes: number[];
+  scales: number[];
+  runs: number;
+  keep?: string;
+} {
   const { values } = parseArgs({
     options: {
       only: { type: 'string' },
       sizes: { type: 'string' },
+      scales: { type: 'string' },
       runs: { type: 'string' },
       keep: { type: 'string' },
     },
   });
-  const only = (values.only ?? ALL.join(',')).split(',').map((s) => s.trim());
+  const only = (values.only ?? DEFAULT.join(',')).split(',').map((s) => s.trim());
   for (const name of only) {
     if (!(ALL as readonly string[]).includes(name)) {
       throw new Error(`--only takes ${ALL.join(', ')}; not "${name}"`);
@@ -43,15 +56,23 @@ function options(): { only: Set<Bench>; sizes: number[]; runs: number; keep?: st
       `--sizes takes whole numbers above 0, such as 1000,10000; not "${values.sizes}"`,
     );
   }
-  const runs = Number(values.runs ?? 5);
+  // One tenth of the grown marketplace, beside one hundredth for the growth between them.
+  const scales = (values.scales ?? '0.01,0.1').split(',').map(Number);
+  if (scales.some((n) => !Number.isFinite(n) || n <= 0 || n > 1)) {
+    throw new Error(
+      `--scales takes fractions above 0 and at most 1, such as 0.01,0.1; not "${values.scales}"`,
+    );
+  }
+  scales.sort((a, b) => a - b);
+  const runs = Number(values.runs ?? (only.includes('scale') ? 50 : 5));
   if (!Number.isInteger(runs) || runs <= 0) {
     throw new Error(`--runs takes a whole number above 0; not "${values.runs}"`);
   }
-  return { only: new Set(only as Bench[]), sizes, runs, keep: values.keep };
+  return { only: new Set(only as Bench[]), sizes, scales, runs, keep: values.keep };
 }
 
 async function main(): Promise<void> {
-  const { only, sizes, runs, keep } = options();
+  const { only, sizes, scales, runs, keep } = options();
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   console.log(
     `${new Date().toISOString()} · ${cpu} × ${os.cpus().length} · ${Math.round(os.totalmem() / 2 ** 30)} GB · Node ${process.version}`,
@@ -59,6 +80,9 @@ async function main(): Promise<void> {
 
   if (only.has('search')) {
     await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL, keep });
+  }
+  if (only.has('scale')) {
+    await benchScale({ scales, runs, postgresUrl: process.env.BENCH_DATABASE_URL });
   }
   if (only.has('sessions')) await benchSessionCheck(process.env.BENCH_DATABASE_URL);
   if (only.has('load')) {

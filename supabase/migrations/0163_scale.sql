@@ -49,7 +49,7 @@ create index favorites_user_created_idx on public.favorites (user_id, created_at
 -- The listings and farms the caller ordered from or wrote to as a buyer, read past the tables'
 -- policies (which would ask about each of them again).
 create or replace function private.my_counterparty_listing_ids() returns setof uuid
-language sql stable security definer set search_path = ''
+language sql stable security definer rows 100 set search_path = ''
 as $$
   select o.listing_id from public.orders o where o.buyer_id = auth.uid() and o.listing_id is not null
   union
@@ -58,7 +58,7 @@ as $$
 $$;
 
 create or replace function private.my_counterparty_farm_ids() returns setof uuid
-language sql stable security definer set search_path = ''
+language sql stable security definer rows 20 set search_path = ''
 as $$
   select o.producer_id from public.orders o
   where o.buyer_id = auth.uid() and o.producer_id is not null
@@ -136,7 +136,8 @@ create or replace function public.buyer_orders(
   p_before_placed_at timestamptz default null,
   p_before_id uuid default null
 ) returns setof public.orders
-language plpgsql stable security definer set search_path = ''
+-- A page: told to the planner, which would take a thousand rows and plan (and compile) for them.
+language plpgsql stable security definer rows 50 set search_path = ''
 as $$
 begin
   perform private.check_page(p_limit, p_before_placed_at, p_before_id);
@@ -158,7 +159,8 @@ create or replace function public.farm_orders(
   p_before_placed_at timestamptz default null,
   p_before_id uuid default null
 ) returns setof public.orders
-language plpgsql stable security definer set search_path = ''
+-- A page: told to the planner, which would take a thousand rows and plan (and compile) for them.
+language plpgsql stable security definer rows 50 set search_path = ''
 as $$
 declare
   farm uuid;
@@ -188,7 +190,7 @@ create or replace function public.my_conversations(
   p_before_at timestamptz default null,
   p_before_id uuid default null
 ) returns setof public.conversations
-language plpgsql stable security definer set search_path = ''
+language plpgsql stable security definer rows 50 set search_path = ''
 as $$
 declare
   me uuid := auth.uid();
