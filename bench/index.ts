@@ -1,6 +1,6 @@
 // npm run bench [-- --only search,sessions,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
 //   [--keep NAME]: the search bench keeps its filled databases under NAME for the next run
-// npm run bench -- --only scale [--scales 0.01,0.1] [--runs 50]: every request of the app on a
+// npm run bench -- --only scale [--scales 0.01,0.1] [--runs 50] [--postgres-only]: every request of the app on a
 //   marketplace filled to those fractions of the grown one (1 is full size, PostgreSQL only); run
 //   only when asked for
 // Search, the session check and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL
@@ -34,12 +34,14 @@ function options(): {
   scales: number[];
   runs: number;
   keep?: string;
+  postgresOnly: boolean;
 } {
   const { values } = parseArgs({
     options: {
       only: { type: 'string' },
       sizes: { type: 'string' },
       scales: { type: 'string' },
+      'postgres-only': { type: 'boolean' },
       runs: { type: 'string' },
       keep: { type: 'string' },
     },
@@ -68,11 +70,18 @@ function options(): {
   if (!Number.isInteger(runs) || runs <= 0) {
     throw new Error(`--runs takes a whole number above 0; not "${values.runs}"`);
   }
-  return { only: new Set(only as Bench[]), sizes, scales, runs, keep: values.keep };
+  return {
+    only: new Set(only as Bench[]),
+    sizes,
+    scales,
+    runs,
+    keep: values.keep,
+    postgresOnly: values['postgres-only'] ?? false,
+  };
 }
 
 async function main(): Promise<void> {
-  const { only, sizes, scales, runs, keep } = options();
+  const { only, sizes, scales, runs, keep, postgresOnly } = options();
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   console.log(
     `${new Date().toISOString()} · ${cpu} × ${os.cpus().length} · ${Math.round(os.totalmem() / 2 ** 30)} GB · Node ${process.version}`,
@@ -82,7 +91,7 @@ async function main(): Promise<void> {
     await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL, keep });
   }
   if (only.has('scale')) {
-    await benchScale({ scales, runs, postgresUrl: process.env.BENCH_DATABASE_URL });
+    await benchScale({ scales, runs, postgresOnly, postgresUrl: process.env.BENCH_DATABASE_URL });
   }
   if (only.has('sessions')) await benchSessionCheck(process.env.BENCH_DATABASE_URL);
   if (only.has('load')) {

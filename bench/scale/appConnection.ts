@@ -4,6 +4,17 @@
 // (see `loadAppStores`), so every request is sent exactly as the app sends it.
 import { PostgrestClient } from '@supabase/postgrest-js';
 
+// A kept-alive connection that the server closes just as a request goes out fails at once; the app's
+// client would not see it (a phone reconnects), so the bench asks again once on a new connection.
+async function send(input: RequestInfo | URL, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return fetch(input, init);
+  }
+}
+
 let target: { url: string; anonKey: string } | null = null;
 let token: string | null = null;
 let rest: PostgrestClient | null = null;
@@ -17,7 +28,7 @@ export function pointAt(url: string, anonKey: string): void {
       const headers = new Headers(init?.headers);
       headers.set('apikey', anonKey);
       headers.set('Authorization', `Bearer ${token ?? anonKey}`);
-      return fetch(input, { ...init, headers });
+      return send(input, { ...init, headers });
     },
   });
 }

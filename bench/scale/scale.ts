@@ -22,6 +22,8 @@ export interface ScaleBenchOptions {
   scales: number[];
   postgresUrl?: string;
   runs: number;
+  /** Leaves PGlite out (a run at full size, or a second run of PostgreSQL alone). */
+  postgresOnly?: boolean;
 }
 
 type Who = 'visitor' | 'typical buyer' | 'heavy buyer' | 'typical farm' | 'heavy farm';
@@ -425,7 +427,12 @@ async function benchSize(
 const f1 = (n: number | undefined) => (n === undefined || !Number.isFinite(n) ? '–' : n.toFixed(1));
 
 export async function benchScale(o: ScaleBenchOptions): Promise<void> {
-  const engines: ('pglite' | 'postgres')[] = o.postgresUrl ? ['pglite', 'postgres'] : ['pglite'];
+  if (o.postgresOnly && !o.postgresUrl) throw new Error('--postgres-only needs BENCH_DATABASE_URL');
+  const engines: ('pglite' | 'postgres')[] = o.postgresOnly
+    ? ['postgres']
+    : o.postgresUrl
+      ? ['pglite', 'postgres']
+      : ['pglite'];
   for (const engine of engines) {
     // PGlite is one process on one core: the full marketplace is for a server.
     const scales = engine === 'pglite' ? o.scales.filter((s) => s <= 0.1) : o.scales;

@@ -135,6 +135,16 @@ export const DEMO = {
     role: 'buyer',
     confirmed: true,
   },
+  // A buyer with long lists: orders, favourites and conversations enough for several pages each.
+  stoyan: {
+    id: demo(13),
+    email: 'stoyan@leharka.test',
+    password: 'Stoyan-2026!',
+    fullName: 'Стоян Вълчев',
+    phone: '+359888100213',
+    role: 'buyer',
+    confirmed: true,
+  },
 } as const satisfies Record<string, DemoAccount>;
 
 export type DemoKey = keyof typeof DEMO;

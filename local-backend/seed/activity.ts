@@ -1,5 +1,5 @@
 import { COMMUNITY, DEMO } from './accounts';
-import { FARMS, type FarmKey } from './catalogue';
+import { FARMS, type FarmKey, LISTINGS } from './catalogue';
 import { seedId } from './sql';
 
 type OrderStatus = 'pending' | 'preorder' | 'confirmed' | 'fulfilled' | 'cancelled' | 'expired';
@@ -68,6 +68,31 @@ export const ORDERS: Order[] = [
   order(community('emil'), 'pasishta-yaytsa', 'fulfilled', 30, 10),
   order(community('tsvetelina'), 'iskar-kartofi', 'expired', 10, 27),
 ];
+
+// Стоян: a page and more of everything, on the farms nobody signs in for, all older than the
+// last 30 days that the farms' figures count. The lists read newest first, so the first of these
+// is the top of each list.
+const LONG_LIST_FARMS: FarmKey[] = [
+  'osogovo',
+  'mandra',
+  'rada',
+  'melnik',
+  'trakiya',
+  'pasishta',
+  'iskar',
+];
+export const LONG_LIST_LENGTH = 45;
+const longListListings = LISTINGS.filter(
+  (l) => LONG_LIST_FARMS.includes(l.farm) && l.status === 'active',
+).slice(0, LONG_LIST_LENGTH);
+if (longListListings.length < LONG_LIST_LENGTH)
+  throw new Error('too few listings for the long lists');
+
+ORDERS.push(
+  ...longListListings.map((l, i) =>
+    order(DEMO.stoyan.id, l.key, i % 3 === 0 ? 'fulfilled' : 'cancelled', 1 + (i % 4), 31 + i),
+  ),
+);
 
 export interface Message {
   fromBuyer: boolean;
@@ -214,6 +239,21 @@ export const CONVERSATIONS: Conversation[] = [
   },
 ];
 
+CONVERSATIONS.push(
+  ...longListListings.map((l, i): Conversation => ({
+    id: seedId(`conversation:stoyan-${l.key}`),
+    buyerId: DEMO.stoyan.id,
+    farm: l.farm,
+    listing: l.key,
+    status: 'open',
+    createdHoursAgo: 24 * (31 + i),
+    messages: [
+      said(true, 24 * (31 + i), true, `Здравейте! Въпрос №${i + 1}: кога да мина?`),
+      said(false, 24 * (31 + i) - 2, true, 'Когато ви е удобно, до обяд.'),
+    ],
+  })),
+);
+
 export interface Favorite {
   userId: string;
   listing: string;
@@ -221,6 +261,11 @@ export interface Favorite {
 }
 
 export const FAVORITES: Favorite[] = [
+  ...longListListings.map((l, i) => ({
+    userId: DEMO.stoyan.id,
+    listing: l.key,
+    hoursAgo: 24 * (31 + i),
+  })),
   { userId: DEMO.maria.id, listing: 'ivan-domati-rozovi', hoursAgo: 120 },
   { userId: DEMO.maria.id, listing: 'elena-med-lipov', hoursAgo: 96 },
   { userId: DEMO.maria.id, listing: 'osogovo-chereshi', hoursAgo: 72 },
