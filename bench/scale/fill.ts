@@ -101,6 +101,10 @@ export function people(s: Sizes) {
   };
 }
 
+// The market's kinds of goods, in the categories open for listings (the listing rules' own test).
+const MARKET_CATEGORY =
+  'not ca.is_meat and not ca.is_fish and not ca.is_non_food and private.is_launched_category(ca.slug)';
+
 export async function fill(db: Database, s: Sizes, log: (line: string) => void): Promise<void> {
   const F = s.farms;
   const HL = s.heavyFarm.listings;
@@ -140,22 +144,23 @@ export async function fill(db: Database, s: Sizes, log: (line: string) => void):
   await step(
     'listings',
     `insert into public.listings (id, producer_id, category_id, variety_id, price_bgn, price_eur, unit,
-       quantity_available, status, ripeness_state, created_at)
+       quantity_available, status, ripeness_state, created_at, phytosanitary_attested,
+       compliance_attested)
      select ${id('listing', 'g')}, ${id('farm', farmOf('g'))}, v.category_id, v.id,
        round(0.5 + (g * 37 % 5000) / 100.0, 2), round((0.5 + (g * 37 % 5000) / 100.0) / 1.95583, 2),
        'kg', 100,
        (case when g % 100 < 73 then 'active' when g % 100 < 85 then 'sold_out'
              when g % 100 < 92 then 'hidden' when g % 100 < 97 then 'expired' else 'draft' end)::public.listing_status,
        (case when g % 50 = 0 then 'last_chance' when g % 40 = 0 then 'ripening' else 'ready' end)::public.ripeness_state,
-       now() - make_interval(secs => g * 7919 % 31536000)
+       now() - make_interval(secs => g * 7919 % 31536000), true, true
      from generate_series(1::bigint, ${L}) g
      join (select row_number() over (order by va.id) - 1 as n, va.id, pr.category_id
            from public.varieties va join public.products pr on pr.id = va.product_id
            join public.categories ca on ca.id = pr.category_id
-           where not ca.is_meat and not ca.is_fish and not ca.is_non_food) v
+           where ${MARKET_CATEGORY}) v
        on v.n = g % (select count(*) from public.varieties va join public.products pr on pr.id = va.product_id
                      join public.categories ca on ca.id = pr.category_id
-                     where not ca.is_meat and not ca.is_fish and not ca.is_non_food);`,
+                     where ${MARKET_CATEGORY});`,
   );
 
   const HO = s.heavyFarm.orders;

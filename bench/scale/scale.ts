@@ -182,11 +182,15 @@ async function requestsFor(app: App, who: Who, s: Sizes, ids: Ids): Promise<Requ
       run: () => profile.loadProfile(app.connection.supabase as never, user),
     },
     {
-      name: 'unread count (tab bar, every 60 s)',
+      // As `src/session/activity.ts` sends it every 15 s: the poll of every badge.
+      name: 'badges poll (unread, waiting orders)',
       screen: '',
       who: SIGNED_IN,
       paged: false,
-      run: () => messages.fetchUnreadCount(),
+      run: async () => {
+        const { error } = await app.connection.supabase.rpc('my_activity');
+        if (error) throw error;
+      },
     },
     {
       name: 'favourites, first page',
