@@ -21,11 +21,16 @@ export function usePagedLoad<T, C>(loadPage: ((after: C | null) => Promise<Page<
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
   const busy = useRef(false);
+  // The cursor whose page was asked for last: a scroll that lands before the page is shown must
+  // not ask for it again.
+  const askedFor = useRef<C | null>(null);
 
   const loaded = state.status === 'ready' ? state.data : null;
 
   const loadMore = useCallback(async () => {
     if (!loadPage || !loaded || loaded.next === null || busy.current) return;
+    if (askedFor.current === loaded.next) return;
+    askedFor.current = loaded.next;
     busy.current = true;
     setLoadingMore(true);
     setMoreFailed(false);
@@ -35,6 +40,7 @@ export function usePagedLoad<T, C>(loadPage: ((after: C | null) => Promise<Page<
         data === loaded ? { items: [...data.items, ...page.items], next: page.next } : data,
       );
     } catch {
+      askedFor.current = null;
       setMoreFailed(true);
     } finally {
       busy.current = false;
