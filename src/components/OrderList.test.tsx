@@ -306,7 +306,7 @@ describe('with next steps', () => {
     });
     await render(
       <OrderList
-        load={async () => [order({ note: 'След 17 ч.', buyerPhone: '+359888100201' })]}
+        loadPage={onePage(async () => [order({ note: 'След 17 ч.', buyerPhone: '+359888100201' })])}
         actionsFor={(o) =>
           o.status === 'pending'
             ? [
