@@ -79,10 +79,17 @@ test('the keyboard moves through a screen in reading order', async ({ page }) =>
 
   await open(page, SCREENS.visitor[0]!);
   await settle(page);
-  const home = await tabStops(page, 5);
+  const home = await tabStops(page, 7);
   // The browser's refresh button is drawn between the header and the search box.
-  expect(home.slice(0, 4)).toEqual(['Вход', 'Обнови', 'Търсене на продукти', 'Търси']);
-  expect(home[4]).toMatch(/^.+, .+$/);
+  expect(home.slice(0, 6)).toEqual([
+    'Вход',
+    'Обнови',
+    'Търсене на продукти',
+    'Търси',
+    '🚜 Ферми',
+    '📅 Календар',
+  ]);
+  expect(home[6]).toMatch(/^.+, .+$/);
 
   // The floating back button sits at the top left: it comes first, not after the whole screen.
   for (const visit of [listing, farm]) {
@@ -90,4 +97,55 @@ test('the keyboard moves through a screen in reading order', async ({ page }) =>
     await settle(page);
     expect((await tabStops(page, 1))[0]).toBe('Назад');
   }
+});
+
+/** axe's serious and critical findings on what the page shows now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}`),
+    );
+}
+
+test('every screen has one main landmark, and the tabs are the navigation', async ({ browser }) => {
+  const missing: string[] = [];
+  for (const role of ROLES) {
+    const page = await pageFor(browser, role);
+    for (const visit of SCREENS[role]) {
+      await open(page, visit);
+      const mains = await page.getByRole('main').count();
+      if (mains !== 1) missing.push(`${role} ${visit.path}: ${mains} main landmarks`);
+      const tabs = await page.getByRole('tab').count();
+      const navigation = await page.getByRole('navigation').count();
+      if (tabs > 0 && navigation !== 1) missing.push(`${role} ${visit.path}: no navigation`);
+    }
+    await page.context().close();
+  }
+  expect(missing).toEqual([]);
+});
+
+test('the order sheet passes axe, as a dialog named after the listing', async ({ browser }) => {
+  const page = await pageFor(browser, 'buyer');
+  const listing = SCREENS.buyer.find((visit) => visit.name === 'listing-gallery')!;
+  await open(page, listing);
+  await settle(page);
+  await page.getByRole('button', { name: 'Заяви', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: /^Заявка: / })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.context().close();
+});
+
+test('a long thread passes axe and its messages scroll by keyboard', async ({ browser }) => {
+  // Short enough that the seed's thread scrolls.
+  const page = await pageFor(browser, 'buyer', { width: 360, height: 420 });
+  const thread = SCREENS.buyer.find((visit) => visit.name === 'conversation')!;
+  await open(page, thread);
+  await settle(page);
+  expect(await seriousFindings(page)).toEqual([]);
+  const messages = page.getByTestId('messages');
+  await messages.focus();
+  await expect(messages).toBeFocused();
+  await page.context().close();
 });

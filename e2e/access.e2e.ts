@@ -14,6 +14,7 @@ const VISITOR_TABS = ['Начало', 'Пазар', 'Ферми', 'Календ�
 // In stock, of a farm the seeded buyer has not written to yet.
 const ASKED = listingByKey('trakiya-domati');
 const ASK_PATH = `/messages/new?listing=${ASKED.id}`;
+const ORDER_PATH = `/listing/${ASKED.id}?order=1`;
 
 /** The path and, when present, the `next` the sign-in was given. */
 async function landing(page: Page): Promise<string> {
@@ -119,18 +120,23 @@ test('a visitor sent to sign-in comes back to the address after signing in', asy
   await expect(heading(page, 'Запазени')).toBeVisible();
 });
 
-test('a visitor who asks a farm from a listing signs in and lands on that conversation', async ({
+test('a visitor who asks to order from a listing signs in and lands on its order sheet', async ({
   page,
 }) => {
   await page.goto(`/listing/${ASKED.id}`);
   await page.getByRole('button', { name: 'Влез, за да заявиш' }).click();
   await expect(heading(page, 'Добре дошъл обратно')).toBeVisible();
-  expect(await landing(page)).toBe(`/auth/login → ${ASK_PATH}`);
+  expect(await landing(page)).toBe(`/auth/login → ${ORDER_PATH}`);
   await signInThroughForm(page, DEMO.maria.email, DEMO.maria.password ?? '');
-  await expect.poll(() => addressOf(page)).toBe(ASK_PATH);
-  await expect(page.getByLabel('Съобщение')).toHaveValue(
-    `Здравейте! Има ли наличност от ${ASKED.title ?? ASKED.variety?.[1]}?`,
-  );
+  const sheet = page.getByRole('dialog', { name: /^Заявка: / });
+  await expect(sheet).toBeVisible();
+  // Closed, it stays closed when the page is opened again.
+  await page.getByRole('button', { name: 'Откажи' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => addressOf(page)).toBe(`/listing/${ASKED.id}`);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Заяви', exact: true })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
 });
 
 test('signing in on the Вход tab opens home, with its tab selected', async ({ page }) => {

@@ -128,7 +128,7 @@ test('a sold-out or hidden listing is not found; an active one the market hides 
   await page.goto(`/listing/${expired}`);
   await expect(shown(page, 'Бяло зеле')).toBeVisible();
   await expect(shown(page, 'Изтекло')).toBeVisible();
-  await page.getByRole('button', { name: 'Влез, за да заявиш' }).click();
+  await page.getByRole('button', { name: 'Влез, за да пишеш на фермата' }).click();
   // Sign-in, then on to the conversation about this listing.
   const next = encodeURIComponent(`/messages/new?listing=${expired}`);
   await expect(page).toHaveURL(new RegExp(`/auth/login\\?next=${next}$`));

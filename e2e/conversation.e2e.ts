@@ -44,7 +44,7 @@ test('a buyer asks a farm about a listing, the farm answers, and both badges fol
   await expect.poll(() => tabBadge(farm, 'Съобщения')).toBe(before === 0 ? null : String(before));
 
   await buyer.goto(`/listing/${listing.id}`);
-  await buyer.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await buyer.getByRole('button', { name: '💬 Пиши на фермата' }).click();
   await expect(field(buyer)).toHaveValue(`Здравейте! Има ли наличност от ${titleOf(listing)}?`);
   // A visit writes nothing: the first message makes the conversation.
   const { data: none } = await buyerClient
@@ -97,7 +97,7 @@ test('a send that cannot reach the backend stays with its retry and goes through
   const listing = inStock('kolevi')[0]!;
   const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
   await page.goto(`/listing/${listing.id}`);
-  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await page.getByRole('button', { name: '💬 Пиши на фермата' }).click();
   const text = `Може ли 2 кг? Ще мина в петък. ${Date.now()}`;
   await field(page).fill(text);
 
@@ -122,7 +122,7 @@ test('a send that cannot reach the backend stays with its retry and goes through
   // Asking about the listing again opens the same conversation.
   const conversation = page.url();
   await page.goto(`/listing/${listing.id}`);
-  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await page.getByRole('button', { name: '💬 Пиши на фермата' }).click();
   await expect(page).toHaveURL(conversation);
   await expect(thread(page).getByText(text)).toHaveCount(1);
 });
@@ -133,7 +133,7 @@ test('a send the backend answers with an error stays with its retry in the open 
   const listing = inStock('kolevi')[1]!;
   const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
   await page.goto(`/listing/${listing.id}`);
-  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await page.getByRole('button', { name: '💬 Пиши на фермата' }).click();
   await send(page);
   await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
   await expect(thread(page).getByText(/ · Изпратено$/)).toHaveCount(1);
@@ -234,7 +234,7 @@ test('a farm owner who also buys sees both sides, each as his own', async ({ pag
   const width = page.viewportSize()!.width;
 
   await page.goto(`/listing/${listing.id}`);
-  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await page.getByRole('button', { name: '💬 Пиши на фермата' }).click();
   const mine = 'Здравейте 🌿 Виж https://leharka.test/чай — може ли 3 пакета?';
   await field(page).fill(mine);
   await send(page);
@@ -264,7 +264,7 @@ test('a message of 2,000 characters goes; one of 2,001 or of spaces only is refu
   const { client } = await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
   const requests = watchRequests(page);
   await page.goto(`/listing/${listing.id}`);
-  await page.getByRole('button', { name: '🛒 Заяви наличност' }).click();
+  await page.getByRole('button', { name: '💬 Пиши на фермата' }).click();
   await expect(field(page)).not.toHaveValue('');
   const writes = (mark: number) => requests.since(mark).filter((line) => line.startsWith('POST'));
 
@@ -334,4 +334,49 @@ test("another buyer's conversation, opened by its address, is not found and show
   ).toEqual([]);
   await page.getByRole('button', { name: 'Към съобщенията' }).click();
   await expect(page).toHaveURL(/\/messages$/);
+});
+
+test('the newest message stays above the composer, and a long word wraps inside its bubble', async ({
+  page,
+}) => {
+  const listing = inStock('mandra')[1]!;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
+  await page.goto(`/listing/${listing.id}`);
+  await page.getByRole('button', { name: '💬 Пиши на фермата' }).click();
+  await expect(field(page)).not.toHaveValue('');
+
+  /** The newest bubble's text ends above the composer's field. */
+  const newestAboveComposer = async (text: string) => {
+    const body = thread(page).getByText(text, { exact: true });
+    await expect(body).toBeVisible();
+    await expect
+      .poll(async () => {
+        const message = (await body.boundingBox())!;
+        const composer = (await field(page).boundingBox())!;
+        return message.y + message.height <= composer.y;
+      })
+      .toBe(true);
+    return (await body.boundingBox())!;
+  };
+
+  const lines = ['Здравейте!', 'Имате ли още сирене?', 'Бих взел два килограма,', 'в събота.'];
+  const multiLine = [...lines, ...lines].join('\n');
+  await field(page).fill(multiLine);
+  await send(page);
+  await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+  await newestAboveComposer(multiLine);
+
+  const link = `https://leharka.bg/${'sirene'.repeat(60)}`;
+  await field(page).fill(link);
+  await send(page);
+  const box = await newestAboveComposer(link);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+
+  await field(page).fill(multiLine.replace('Здравейте!', 'Още нещо:'));
+  await send(page);
+  await newestAboveComposer(multiLine.replace('Здравейте!', 'Още нещо:'));
+  // Opened again, with the long message last.
+  await page.reload();
+  await newestAboveComposer(multiLine.replace('Здравейте!', 'Още нещо:'));
 });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 
-import { expect, signInAs, signInThroughForm, test } from './fixtures';
+import { backendClient, expect, signInAs, signInThroughForm, test } from './fixtures';
 import { inFront } from './listingCards';
 import { watchRequests } from './requestLog';
 
@@ -80,7 +80,7 @@ test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and han
 
   // The listing page: order 2, in one request.
   await buyer.goto(`/listing/${honey.id}`);
-  await buyer.getByRole('button', { name: 'Поръчай' }).click();
+  await buyer.getByRole('button', { name: 'Заяви', exact: true }).click();
   const amount = buyer.getByLabel(/^Количество/);
   await expect(amount).toHaveValue('1');
   await buyer.getByRole('button', { name: 'Повече' }).click();
@@ -124,7 +124,7 @@ test('the order sheet tells why an order was refused: stock gone meanwhile, a li
   const page = await (await browser.newContext()).newPage();
   await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
   await page.goto(`/listing/${pollen.id}`);
-  await page.getByRole('button', { name: 'Поръчай' }).click();
+  await page.getByRole('button', { name: 'Заяви', exact: true }).click();
 
   // Meanwhile another buyer takes all of it and the farm confirms.
   const { client: other } = await signInAs(
@@ -170,8 +170,8 @@ test('the order sheet tells why an order was refused: stock gone meanwhile, a li
 
   // Closed, the sheet leaves a page read again: the stock is gone, and the bar says so.
   await page.getByRole('button', { name: 'Откажи' }).click();
-  await expect(page.getByText('Изчерпано — няма наличност за поръчка.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
+  await expect(page.getByText('Изчерпано — няма наличност за заявка.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Заяви', exact: true })).toHaveCount(0);
 });
 
 test('a visitor who presses a heart signs in and comes back to the same search', async ({
@@ -201,6 +201,35 @@ test('a visitor who presses a heart signs in and comes back to the same search',
   ).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a heart a visitor pressed is saved once they have signed in', async ({ page }) => {
+  const tomatoes = listing('ivan-domati-rozovi');
+  // Not among Георги's favourites before the visit.
+  const client = backendClient();
+  const { data } = await client.auth.signInWithPassword({
+    email: DEMO.georgi.email,
+    password: DEMO.georgi.password ?? '',
+  });
+  const georgi = data.user!.id;
+  await client.from('favorites').delete().eq('user_id', georgi).eq('listing_id', tomatoes.id);
+
+  await page.goto(`/listing/${tomatoes.id}`);
+  await page.getByRole('button', { name: `Запази ${tomatoes.title}` }).click();
+  await signInThroughForm(page, DEMO.georgi.email, DEMO.georgi.password ?? '');
+  await expect(
+    page.getByRole('button', { name: `Премахни ${tomatoes.title} от запазени` }),
+  ).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(async () => {
+      const { data: kept } = await client
+        .from('favorites')
+        .select('listing_id')
+        .eq('user_id', georgi)
+        .eq('listing_id', tomatoes.id);
+      return kept?.length;
+    })
+    .toBe(1);
+});
+
 test('a listing that cannot be ordered says why in place of the order button', async ({
   browser,
 }) => {
@@ -211,14 +240,13 @@ test('a listing that cannot be ordered says why in place of the order button', a
   await signInAs(buyer, DEMO.newbie.email, DEMO.newbie.password);
 
   for (const [page, next] of [
-    [visitor, 'Влез, за да заявиш'],
+    [visitor, 'Влез, за да пишеш на фермата'],
     [buyer, '💬 Пиши на фермата'],
   ] as const) {
     await page.goto(`/listing/${expired.id}`);
     await expect(page.getByText('Обявата е изтекла.')).toBeVisible();
     await expect(page.getByRole('button', { name: next })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '🛒 Заяви наличност' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Заяви', exact: true })).toHaveCount(0);
   }
   for (const [shown, why] of [
     [onVacation, /^Фермата е в почивка до \d+ \p{L}+\.$/u],
@@ -227,7 +255,7 @@ test('a listing that cannot be ordered says why in place of the order button', a
   ] as const) {
     await buyer.goto(`/listing/${shown.id}`);
     await expect(buyer.getByText(why)).toBeVisible();
-    await expect(buyer.getByRole('button', { name: 'Поръчай' })).toHaveCount(0);
+    await expect(buyer.getByRole('button', { name: 'Заяви', exact: true })).toHaveCount(0);
   }
 });
 
@@ -288,7 +316,7 @@ test('on a screen as short as a phone’s above its keyboard, the sheet scrolls 
   ).newPage();
   await signInAs(page, DEMO.newbie.email, DEMO.newbie.password);
   await page.goto(`/listing/${honey.id}`);
-  await page.getByRole('button', { name: 'Поръчай' }).click();
+  await page.getByRole('button', { name: 'Заяви', exact: true }).click();
   const send = page.getByRole('button', { name: 'Изпрати заявката' });
   const quantity = page.getByLabel(/^Количество/);
   const note = page.getByLabel('Бележка към фермата (по желание)');

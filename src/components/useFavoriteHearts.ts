@@ -5,7 +5,12 @@ import { addFavorite, fetchFavoriteIds, removeFavorite } from '@/data/favorites'
 import { isWriteLimited, WRITE_LIMITED } from '@/data/writeLimit';
 import { useAuth } from '@/session/AuthProvider';
 
-import { announceFavorite, listenToFavorites } from './favoriteChanges';
+import {
+  announceFavorite,
+  keepHeartForSignIn,
+  listenToFavorites,
+  takeHeartAfterSignIn,
+} from './favoriteChanges';
 
 export type HeartState = { saved: boolean; message: string | null };
 
@@ -27,7 +32,7 @@ type HeartStore = { userId: string | null; hearts: ReadonlyMap<string, HeartStat
  */
 export function useFavoriteHearts(listingIds: readonly string[]): FavoriteHearts | null {
   const router = useRouter();
-  const { session, isProducer } = useAuth();
+  const { session, profile, isProducer } = useAuth();
   const userId = session?.user.id ?? null;
   // Hearts belong to the user they were read for; another user's are not this one's.
   const [store, setStore] = useState<HeartStore>({ userId, hearts: new Map() });
@@ -76,11 +81,29 @@ export function useFavoriteHearts(listingIds: readonly string[]): FavoriteHearts
     [userId, setHeart],
   );
 
+  // Signed in as a buyer after pressing a heart as a visitor: that heart is saved now.
+  const buyerKnown = Boolean(userId) && profile != null && !isProducer;
+  useEffect(() => {
+    if (!buyerKnown || !userId) return;
+    const listingId = takeHeartAfterSignIn();
+    if (!listingId) return;
+    // Every heart of it shows the saved state once the backend has it.
+    addFavorite(userId, listingId).then(
+      () => announceFavorite(listingId, true),
+      () =>
+        setHeart(userId, listingId, {
+          saved: false,
+          message: 'Запазването не сполучи. Опитай отново.',
+        }),
+    );
+  }, [buyerKnown, userId, setHeart]);
+
   const heartOf = useCallback((id: string) => hearts.get(id) ?? NOT_SAVED, [hearts]);
 
   const toggle = useCallback(
     (listingId: string) => {
       if (!userId) {
+        keepHeartForSignIn(listingId);
         router.push('/auth/login');
         return;
       }

@@ -43,6 +43,8 @@ async function open() {
       index: HomeScreen,
       browse: Market,
       profile: () => <Text>profile page</Text>,
+      producers: () => <Text>farms page</Text>,
+      calendar: () => <Text>calendar page</Text>,
       'auth/login': () => <Text>login page</Text>,
     },
     { initialUrl: '/' },
@@ -111,6 +113,16 @@ describe('HomeScreen', () => {
     expect(screen.getByText('market for [сирене]')).toBeOnTheScreen();
     await act(() => router.back());
     expect(screen.getByLabelText('Търсене на продукти')).toHaveDisplayValue(' сирене');
+  });
+
+  it.each([
+    ['🚜 Ферми', 'farms page'],
+    ['📅 Календар', 'calendar page'],
+  ])('leads a signed-in person, whose tabs hold neither, on to "%s"', async (title, page) => {
+    mockAuth.current = { session: fakeSession('u1'), profile: null };
+    open();
+    await userEvent.setup().press(screen.getByRole('link', { name: title }));
+    expect(screen.getByText(page)).toBeOnTheScreen();
   });
 
   it.each([

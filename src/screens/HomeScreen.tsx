@@ -29,6 +29,11 @@ async function latest(): Promise<Latest> {
   }
 }
 
+const SHORTCUTS = [
+  { title: '🚜 Ферми', path: '/producers' },
+  { title: '📅 Календар', path: '/calendar' },
+] as const;
+
 export function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -128,6 +133,22 @@ export function HomeScreen() {
                 <Search color={colors.surface} size={20} />
               </Pressable>
             </View>
+            {/* The farms and the calendar have tabs of their own only for visitors: a signed-in
+                person's bar holds their own five, and reaches both from here. */}
+            <View style={styles.shortcuts}>
+              {SHORTCUTS.map(({ title, path }) => (
+                <Pressable
+                  key={path}
+                  accessibilityRole="link"
+                  onPress={() => router.push(path)}
+                  style={({ pressed }) => [styles.shortcut, pressed && styles.shortcutPressed]}
+                >
+                  <Text variant="sm" weight="bold" tone="brand">
+                    {title}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
             <Text variant="lg" weight="bold" accessibilityRole="header" aria-level={2}>
               Свежо от фермите
             </Text>
@@ -180,4 +201,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   searchPressed: { backgroundColor: colors.green700 },
+  shortcuts: { flexDirection: 'row', gap: spacing.sm },
+  shortcut: {
+    minHeight: TAP_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: TAP_TARGET / 2,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  shortcutPressed: { backgroundColor: colors.surfaceAlt },
 });

@@ -1,6 +1,7 @@
 import { Redirect, useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SupportContact } from '@/components/SupportContact';
 import { exportMyData } from '@/data/account';
@@ -10,7 +11,9 @@ import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, Text } from '@/ui';
 import { CoverPicture } from '@/ui/CoverPicture';
 import { Screen } from '@/ui/Screen';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+
+import { BackButton } from '../BackButton';
 
 import { saveDataFile } from './saveDataFile';
 
@@ -26,6 +29,7 @@ function initialOf(fullName: string | null | undefined, email: string | undefine
 export function ProfileScreen() {
   const router = useRouter();
   const { session, profile, producerId, isProducer, isAdmin, signOut } = useAuth();
+  const insets = useSafeAreaInsets();
 
   // Not known yet (a cold load or a reload of this address): wait for the stored session rather
   // than send a signed-in user to sign-in. Absent, or as soon as a sign-out lands: sign-in.
@@ -47,7 +51,9 @@ export function ProfileScreen() {
   };
 
   return (
-    <Screen title="Профил">
+    // Opened over the tabs, with none beneath it in a browser: its own way back.
+    <Screen title="Профил" style={{ paddingTop: insets.top + TAP_TARGET + spacing.xs }}>
+      <BackButton />
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.identity}>
           <View style={styles.person}>

@@ -128,9 +128,24 @@ describe('RegisterScreen form', () => {
     }
     // An error takes the hint's place.
     expect(screen.queryByText('Ползва се за връзка при заявка — не е публичен.')).toBeNull();
-    expect(screen.queryByText('Поне 10 знака, с буква и цифра.')).toBeNull();
+    expect(screen.queryByText('Поне 8 знака, с буква и цифра.')).toBeNull();
     expect(mockApi).not.toHaveBeenCalled();
     expect(mockSignUp).not.toHaveBeenCalled();
+  });
+
+  it('hints the rule it holds: a password of 8 characters with a letter and a digit goes', async () => {
+    const { fill, submit } = setup();
+    expect(screen.getByText('Поне 8 знака, с буква и цифра.')).toBeOnTheScreen();
+    await fill({ ...ANA, password: 'kartof12' });
+    await submit();
+    expect(screen.getByText('Провери пощата си')).toBeOnTheScreen();
+  });
+
+  it('leads a person who already has a profile to sign-in in its place', async () => {
+    const { user } = setup();
+    expect(screen.getByText('Вече имаш профил?')).toBeOnTheScreen();
+    await user.press(screen.getByRole('link', { name: 'Влез' }));
+    expect(mockReplace).toHaveBeenCalledWith('/auth/login');
   });
 
   it('asks for a letter and a digit in a long enough password', async () => {

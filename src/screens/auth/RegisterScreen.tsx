@@ -230,7 +230,7 @@ export function RegisterScreen() {
             secureTextEntry
             autoComplete="new-password"
             textContentType="newPassword"
-            hint="Поне 10 знака, с буква и цифра."
+            hint="Поне 8 знака, с буква и цифра."
             error={errors.password}
           />
           <View style={styles.consent}>
@@ -253,6 +253,20 @@ export function RegisterScreen() {
             loading={loading}
             onPress={() => void submit()}
           />
+          <View style={styles.signIn}>
+            <Text variant="sm" tone="secondary">
+              Вече имаш профил?
+            </Text>
+            <Text
+              variant="sm"
+              tone="brand"
+              weight="bold"
+              accessibilityRole="link"
+              onPress={() => router.replace('/auth/login')}
+            >
+              Влез
+            </Text>
+          </View>
         </View>
       )}
     </AuthPage>
@@ -264,4 +278,10 @@ const styles = StyleSheet.create({
   consentLinks: { paddingLeft: 22 + spacing.md },
   form: { gap: spacing.lg, marginTop: spacing.xl2 },
   consent: { gap: spacing.xs },
+  signIn: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
 });

@@ -130,20 +130,20 @@ describe('ListingDetailScreen', () => {
   });
 
   it.each([
-    // Signing in leads on to the conversation about the listing.
-    ['a visitor', null, 5, 'Влез, за да заявиш', 'login page, then /messages/new?listing=l1'],
+    // Signing in leads back to this listing's order sheet.
+    ['a visitor', null, 5, 'Влез, за да заявиш', 'login page, then /listing/l1?order=1'],
     [
       'a user whose session is not read yet',
       undefined,
       5,
       'Влез, за да заявиш',
-      'login page, then /messages/new?listing=l1',
+      'login page, then /listing/l1?order=1',
     ],
     [
       'a signed-in user, in stock',
       fakeSession('u1'),
       5,
-      '🛒 Заяви наличност',
+      '💬 Пиши на фермата',
       'conversation about l1',
     ],
     [
@@ -201,10 +201,10 @@ describe('ListingDetailScreen', () => {
         fulfilledAt: null,
       });
       await asBuyer();
-      expect(screen.getByRole('button', { name: '🛒 Заяви наличност' })).toBeOnTheScreen();
-      await press('Поръчай');
+      expect(screen.getByRole('button', { name: '💬 Пиши на фермата' })).toBeOnTheScreen();
+      await press('Заяви');
 
-      expect(screen.getByRole('header', { name: 'Поръчка: Розови домати' })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Заявка: Розови домати' })).toBeOnTheScreen();
       expect(quantityField().props.value).toBe('2');
       expect(screen.getByRole('button', { name: 'По-малко' })).toBeDisabled();
       // 2 × 1,79 € and 2 × 3,50 лв.
@@ -258,7 +258,7 @@ describe('ListingDetailScreen', () => {
       async (_, error, message) => {
         mockPlaceOrder.mockRejectedValue(error);
         await asBuyer();
-        await press('Поръчай');
+        await press('Заяви');
         await press('Повече');
         await press('Изпрати заявката');
         expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -269,7 +269,7 @@ describe('ListingDetailScreen', () => {
     it('reads the listing again once a refused order’s sheet is closed, and shows what holds now', async () => {
       mockPlaceOrder.mockRejectedValue({ code: 'LH016', message: 'listing is out of stock' });
       await asBuyer();
-      await press('Поръчай');
+      await press('Заяви');
       await press('Изпрати заявката');
       expect(await screen.findByText('Продуктът е изчерпан.')).toBeOnTheScreen();
       expect(mockLoads).toHaveLength(1);
@@ -277,15 +277,15 @@ describe('ListingDetailScreen', () => {
       await press('Откажи');
       expect(mockLoads.map((load) => load.id)).toEqual(['l1', 'l1']);
       // What was shown stays until the new answer.
-      expect(screen.getByRole('button', { name: 'Поръчай' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Заяви' })).toBeOnTheScreen();
       await answer(tomatoes({ id: LISTING_ID, quantityAvailable: 0 }));
-      expect(screen.getByText('Изчерпано — няма наличност за поръчка.')).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
+      expect(screen.getByText('Изчерпано — няма наличност за заявка.')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Заяви' })).not.toBeOnTheScreen();
     });
 
     it('refuses a note over the limit with the schema’s message, sending nothing', async () => {
       await asBuyer();
-      await press('Поръчай');
+      await press('Заяви');
       await fireEvent.changeText(
         screen.getByLabelText('Бележка към фермата (по желание)'),
         'я'.repeat(1001),
@@ -297,7 +297,7 @@ describe('ListingDetailScreen', () => {
 
     it('takes a counted product in whole units only', async () => {
       await asBuyer({ unit: 'jar', quantityAvailable: 3.5, minOrder: null });
-      await press('Поръчай');
+      await press('Заяви');
       const amount = screen.getByLabelText('Количество (буркан)');
       expect(amount.props.value).toBe('1');
       expect(amount.props.keyboardType).toBe('number-pad');
@@ -324,7 +324,7 @@ describe('ListingDetailScreen', () => {
         who: 'a buyer',
         state: 'sold out',
         listing: { quantityAvailable: 0 },
-        why: 'Изчерпано — няма наличност за поръчка.',
+        why: 'Изчерпано — няма наличност за заявка.',
       },
       {
         who: 'a buyer',
@@ -341,10 +341,10 @@ describe('ListingDetailScreen', () => {
         await open();
         await answer(tomatoes({ id: LISTING_ID, ...listing }));
         expect(screen.getByText(why)).toBeOnTheScreen();
-        expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
-        // Not "ask for stock" of what cannot be ordered: write to the farm, or sign in to.
-        expect(screen.queryByRole('button', { name: '🛒 Заяви наличност' })).not.toBeOnTheScreen();
-        await press(visitor ? 'Влез, за да заявиш' : '💬 Пиши на фермата');
+        expect(screen.queryByRole('button', { name: 'Заяви' })).not.toBeOnTheScreen();
+        // What cannot be ordered: write to the farm, or sign in to.
+        expect(screen.queryByRole('button', { name: 'Влез, за да заявиш' })).not.toBeOnTheScreen();
+        await press(visitor ? 'Влез, за да пишеш на фермата' : '💬 Пиши на фермата');
         expect(
           screen.getByText(
             visitor
@@ -360,17 +360,37 @@ describe('ListingDetailScreen', () => {
       await open();
       await answer(tomatoes());
       expect(screen.getByText('Това е обява на твоята ферма.')).toBeOnTheScreen();
-      for (const name of ['Поръчай', '🛒 Заяви наличност', '💬 Пиши на фермата']) {
+      for (const name of ['Заяви', '💬 Пиши на фермата']) {
         expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
       }
     });
 
-    it('offers a farm’s account no order button', async () => {
-      mockAuth.current = { session: fakeSession('u1'), isProducer: true };
+    it('offers a farm’s account no order button, but a conversation with another farm', async () => {
+      mockAuth.current = { session: fakeSession('u1'), isProducer: true, producerId: 'p2' };
       await open();
       await answer(tomatoes());
-      expect(screen.queryByRole('button', { name: 'Поръчай' })).not.toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: '🛒 Заяви наличност' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Заяви' })).not.toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: '💬 Пиши на фермата' })).toBeOnTheScreen();
+    });
+
+    it('shows a farm on its own listing that it is its own, with nothing to press', async () => {
+      mockAuth.current = { session: fakeSession('u1'), isProducer: true, producerId: 'p1' };
+      open();
+      await answer(tomatoes());
+      expect(screen.getByText('Това е обява на твоята ферма.')).toBeOnTheScreen();
+      for (const name of ['Заяви', '💬 Пиши на фермата']) {
+        expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
+      }
+    });
+
+    it('opens the order sheet for a buyer who came back from signing in to order', async () => {
+      mockAuth.current = { session: fakeSession('u1'), isProducer: false };
+      renderRouter(
+        { 'listing/[id]': ListingDetailScreen },
+        { initialUrl: `/listing/${LISTING_ID}?order=1` },
+      );
+      await answer(tomatoes({ id: LISTING_ID }));
+      expect(screen.getByRole('header', { name: 'Заявка: Розови домати' })).toBeOnTheScreen();
     });
   });
 

@@ -23,7 +23,8 @@ import { localIsoDate, orderBlock } from './orderBlock';
 import { OrderSheet } from './OrderSheet';
 
 export function ListingDetailScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  // `order=1`: a visitor who asked to order signed in and came back to order.
+  const { id, order } = useLocalSearchParams<{ id: string; order?: string }>();
   const router = useRouter();
   // Read again after the backend refused an order: the listing changed since it was opened.
   const [version, setVersion] = useState(0);
@@ -49,6 +50,7 @@ export function ListingDetailScreen() {
       {(found) => (
         <ListingContent
           listing={found}
+          askedToOrder={order === '1'}
           onStale={() => setVersion((v) => v + 1)}
           refreshing={refreshing}
           onRefresh={() => {
@@ -63,19 +65,27 @@ export function ListingDetailScreen() {
 
 interface ListingContentProps {
   listing: ListingDetail;
+  askedToOrder: boolean;
   onStale: () => void;
   refreshing: boolean;
   onRefresh: () => void;
 }
 
-function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingContentProps) {
+function ListingContent({
+  listing,
+  askedToOrder,
+  onStale,
+  refreshing,
+  onRefresh,
+}: ListingContentProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session, isProducer, producerId } = useAuth();
   const [ordering, setOrdering] = useState(false);
+  // Asked for by the address: the sheet opens once the user is known to be able to order.
+  const [asked, setAsked] = useState(askedToOrder);
   const unit = unitLabel(listing.unit);
   const { producer } = listing;
-  const inStock = listing.quantityAvailable > 0;
   const hearts = useFavoriteHearts([listing.id]);
   const heart = hearts?.heartOf(listing.id);
   // The conversation with the farm about this listing: the existing one, or a new one; a visitor
@@ -85,20 +95,23 @@ function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingCont
   // cannot be ordered is told to anyone who could order it, a visitor too, before signing in, and
   // a listing that cannot be ordered offers to write to the farm rather than to ask for stock.
   const buyer = Boolean(session) && !isProducer;
-  // A buyer who also keeps a farm can neither order from it nor write to it.
-  const ownFarm = buyer && producerId !== null && producerId === producer.id;
-  const blocked = isProducer
-    ? null
-    : ownFarm
-      ? ORDER_REFUSALS.LH011!
+  // A buyer who also keeps a farm can neither order from it nor write to it; a farm on its own
+  // listing sees that it is its own.
+  const ownFarm = Boolean(session) && producerId != null && producerId === producer.id;
+  const blocked = ownFarm
+    ? ORDER_REFUSALS.LH011!
+    : isProducer
+      ? null
       : orderBlock(listing, localIsoDate(new Date()));
+  // A visitor who could order signs in and comes back to the order sheet; one who could not
+  // signs in to write to the farm.
   const next = session
-    ? {
-        title: inStock && !blocked ? '🛒 Заяви наличност' : '💬 Пиши на фермата',
-        path: conversation,
-      }
-    : { title: 'Влез, за да заявиш', path: signInFor(conversation) };
+    ? { title: '💬 Пиши на фермата', path: conversation }
+    : blocked
+      ? { title: 'Влез, за да пишеш на фермата', path: signInFor(conversation) }
+      : { title: 'Влез, за да заявиш', path: signInFor(`/listing/${listing.id}?order=1`) };
   const orderable = buyer && blocked === null;
+  const sheetOpen = ordering || (asked && orderable);
 
   return (
     <>
@@ -219,7 +232,7 @@ function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingCont
               onPress={() => router.push(next.path)}
               style={styles.barButton}
             />
-            <Button title="Поръчай" onPress={() => setOrdering(true)} />
+            <Button title="Заяви" onPress={() => setOrdering(true)} />
           </View>
         ) : blocked && !ownFarm ? (
           <Button
@@ -230,11 +243,16 @@ function ListingContent({ listing, onStale, refreshing, onRefresh }: ListingCont
           />
         ) : null}
       </View>
-      {ordering ? (
+      {sheetOpen ? (
         <OrderSheet
           listing={listing}
           onClose={(refused) => {
             setOrdering(false);
+            if (asked) {
+              setAsked(false);
+              // A reload or Back to this address does not open the sheet again.
+              router.setParams({ order: undefined });
+            }
             if (refused) onStale();
           }}
         />

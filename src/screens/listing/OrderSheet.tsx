@@ -63,9 +63,16 @@ export function OrderSheet({ listing, onClose, quantity }: OrderSheetProps) {
 
   return (
     // Android's back (and Escape on the web) closes the sheet, but not while the order is sent.
-    <Modal transparent animationType="slide" onRequestClose={sending ? () => {} : close}>
+    <Modal
+      transparent
+      animationType="slide"
+      onRequestClose={sending ? () => {} : close}
+      // The dialog's name, as a screen reader announces it on opening.
+      aria-label={`Заявка: ${listing.title}`}
+    >
       <KeyboardFrame style={[styles.backdrop, { paddingTop: insets.top + spacing.sm }]}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Затвори"
           style={StyleSheet.absoluteFill}
           onPress={sending ? undefined : close}
@@ -168,7 +175,7 @@ function OrderForm({
         keyboardShouldPersistTaps="handled"
       >
         <Text variant="lg" weight="bold" accessibilityRole="header">
-          {`Поръчка: ${listing.title}`}
+          {`Заявка: ${listing.title}`}
         </Text>
         <Text variant="sm" weight="bold">
           {`Количество (${unit})`}
@@ -197,7 +204,7 @@ function OrderForm({
           label="Бележка към фермата (по желание)"
           value={note}
           onChangeText={onNote}
-          placeholder="Кога ще минеш да вземеш поръчката?"
+          placeholder="Кога ще минеш да вземеш заявката?"
           multiline
           error={errors.note}
         />

@@ -35,7 +35,7 @@ it.each([
     { producer: { vacationUntil: '2026-12-23' } as ListingDetail['producer'] },
     null,
   ],
-  ['out of stock', { quantityAvailable: 0 }, 'Изчерпано — няма наличност за поръчка.'],
+  ['out of stock', { quantityAvailable: 0 }, 'Изчерпано — няма наличност за заявка.'],
   [
     'with less stock than its minimum',
     { quantityAvailable: 1.5, minOrder: 2 },

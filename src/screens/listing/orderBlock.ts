@@ -32,7 +32,7 @@ export function orderBlock(
     const date = vacationDate.format(new Date(year!, month! - 1, day));
     return `Фермата е в почивка до ${date}.`;
   }
-  if (!(listing.quantityAvailable > 0)) return 'Изчерпано — няма наличност за поръчка.';
+  if (!(listing.quantityAvailable > 0)) return 'Изчерпано — няма наличност за заявка.';
   if (leastOrder(listing) > orderBounds(listing).highest) {
     return `Наличните ${formatQuantityOf(listing.quantityAvailable, listing.unit)} са под минималната заявка.`;
   }

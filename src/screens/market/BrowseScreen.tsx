@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -70,8 +70,11 @@ export function BrowseScreen() {
     sort: sort === 'newest' ? undefined : sort,
   };
   const stale = wanted.q !== q || wanted.category !== categoryParam || wanted.sort !== sortParam;
+  // Only while the market is shown: the tab stays mounted behind others, and writing its
+  // address then would rewrite the shown screen's (after Back, the browser left the app).
+  const focused = useIsFocused();
   useEffect(() => {
-    if (stale) router.setParams(wanted);
+    if (stale && focused) router.setParams(wanted);
   });
 
   const search = (text: string) => {

@@ -1,6 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Message } from '@/data/messages';
@@ -96,6 +105,9 @@ export function ConversationThread(props: ConversationThreadProps) {
         <FlatList
           ref={list}
           testID="messages"
+          // Bubbles hold no control but a retry: the list itself takes the keyboard's focus to scroll.
+          focusable
+          accessibilityLabel="Съобщения"
           data={rowsOf(messages, outgoing)}
           keyExtractor={(row) => row.key}
           contentContainerStyle={styles.list}
@@ -223,7 +235,7 @@ function Bubble({ mine, body, footer, pending, onRetry, onReport }: BubbleProps)
   const bubble = (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs, pending && styles.pending]}>
       {/* Plain text: addresses in a message are not turned into links. */}
-      <Text variant="base" tone={mine ? 'inverse' : 'primary'} selectable>
+      <Text variant="base" tone={mine ? 'inverse' : 'primary'} selectable style={styles.body}>
         {body}
       </Text>
     </View>
@@ -263,7 +275,15 @@ function Bubble({ mine, body, footer, pending, onRetry, onReport }: BubbleProps)
   );
 }
 
+// A word longer than the bubble (a link) breaks anywhere rather than stretching it; a phone's
+// text already does.
+const breakAnywhere = Platform.select<TextStyle>({
+  web: { wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
+  body: breakAnywhere,
   frame: { flex: 1, backgroundColor: colors.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   top: {

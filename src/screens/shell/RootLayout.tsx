@@ -9,6 +9,7 @@ import { colors } from '@/ui/theme';
 import { clearDrafts } from '@/screens/messages/drafts';
 
 import { PageHead } from './PageHead';
+import { ScreenLayer } from './ScreenLayer';
 import { useAppFonts } from './useAppFonts';
 
 // Before anything is drawn: the splash stays up until the fonts are in and the stored session
@@ -29,7 +30,13 @@ export function RootLayout() {
       <ForgetDraftsSignedOut />
       <PageHead />
       <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+      <Stack
+        // The tabs hold screens of their own; every other page is one.
+        screenLayout={({ children, route }) => (
+          <ScreenLayer main={route.name !== '(tabs)'}>{children}</ScreenLayer>
+        )}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}
+      >
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="auth/login" options={{ presentation: 'modal' }} />
         <Stack.Screen name="auth/register" options={{ presentation: 'modal' }} />

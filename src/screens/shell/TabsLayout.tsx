@@ -1,4 +1,5 @@
 import { Redirect, Tabs } from 'expo-router';
+import { BottomTabBar } from 'expo-router/tabs';
 import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import ClipboardList from 'lucide-react-native/icons/clipboard-list';
 import Heart from 'lucide-react-native/icons/heart';
@@ -9,12 +10,14 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import ShoppingBasket from 'lucide-react-native/icons/shopping-basket';
 import Tractor from 'lucide-react-native/icons/tractor';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useActivity } from '@/session/activity';
 import { colors, fonts, type } from '@/ui/theme';
+
+import { ScreenLayer } from './ScreenLayer';
 
 // Room for the icon (28), one label line and the item's padding (5 above and below): the
 // navigator's own 49 squeezes the label's box below its line height and cuts the text.
@@ -97,6 +100,13 @@ export function TabsLayout() {
 
   return (
     <Tabs
+      screenLayout={({ children }) => <ScreenLayer main>{children}</ScreenLayer>}
+      tabBar={(props) => (
+        // The page's navigation landmark in a browser.
+        <View role="navigation" aria-label="Раздели">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.green700,
