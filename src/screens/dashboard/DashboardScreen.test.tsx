@@ -4,7 +4,7 @@ import { createFakeConnection, type Answer } from '@/components/testing/fakeConn
 import { fakeAuth } from '@/components/testing/fakeAuth';
 import { pullToRefresh } from '@/components/testing/pullToRefresh';
 import { renderScreen } from '@/components/testing/renderScreen';
-import { formatEUR } from '@/domain';
+import { eurToBgn, formatBGN, formatEUR } from '@/domain';
 import type { AuthState } from '@/session/AuthProvider';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -65,6 +65,21 @@ it.each([
   else expect(screen.queryByText(/Добра работа/)).not.toBeOnTheScreen();
 });
 
+it.each([
+  ['a farm not approved yet', 'pending', FIGURES],
+  [
+    'an approved farm with nothing in the period',
+    'approved',
+    { ...FIGURES, orders_current: 0, fulfilled_current: 0 },
+  ],
+])('greets %s without praise', async (_case, status, figures) => {
+  mock.farm = { data: { verification_status: status } };
+  mock.stats = { data: [figures] };
+  renderScreen(<DashboardScreen />);
+  expect(await screen.findByText('Здравей, Иван — ето как стои фермата.')).toBeOnTheScreen();
+  expect(screen.queryByText(/Добра работа/)).not.toBeOnTheScreen();
+});
+
 it("shows the farm's six figures of the last 30 days, the turnover in euro", async () => {
   // Further rows are ignored; a numeric column may come as text.
   mock.stats = {
@@ -76,24 +91,26 @@ it("shows the farm's six figures of the last 30 days, the turnover in euro", asy
   await renderScreen(<DashboardScreen />);
 
   // Each value stands above its own label, the tiles in their order.
-  expect(await screen.findByText('Изпълнени')).toBeOnTheScreen();
+  expect(await screen.findByText('Изпълнени (30 дни)')).toBeOnTheScreen();
   const texts = screen.getAllByText(/.+/).map((node) => [node.props.children].flat().join(''));
   const first = texts.indexOf('Заявки (30 дни)') - 1;
-  expect(texts.slice(first, first + 12)).toEqual([
+  expect(texts.slice(first, first + 13)).toEqual([
     '12',
     'Заявки (30 дни)',
     '7',
-    'Изпълнени',
+    'Изпълнени (30 дни)',
     formatEUR(1234.5),
+    formatBGN(eurToBgn(1234.5)),
     'Оборот (30 дни)',
     '4',
-    'Разговори',
+    'Разговори (30 дни)',
     '1500',
     'Последователи',
     '0',
     'Запазвания',
   ]);
   expect(screen.getByText('1234,50 €')).toBeOnTheScreen();
+  expect(screen.getByText('2414,47 лв.')).toBeOnTheScreen();
   expect(screen.getByText(NOTICE)).toBeOnTheScreen();
   expect(mockConnection.callsOf('my_producer_stats').map(({ args }) => args)).toEqual([
     [{ p_days: 30 }],

@@ -6,7 +6,7 @@ import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { StaleNotice } from '@/components/StaleNotice';
 
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
-import { formatEUR } from '@/domain/money';
+import { eurToBgn, formatBGN, formatEUR } from '@/domain/money';
 import { useAuth } from '@/session/AuthProvider';
 import { MyListings } from '@/screens/farm/MyListings';
 import { Button, Card, EmptyState, Text } from '@/ui';
@@ -27,12 +27,17 @@ function firstName(fullName: string): string {
   return space === -1 ? fullName : fullName.slice(0, space);
 }
 
-function tiles(stats: ProducerStats): [label: string, value: string][] {
+/** Each figure with its label and, for an amount, its lev line: every sum shows in both currencies. */
+function tiles(stats: ProducerStats): [label: string, value: string, lev?: string][] {
   return [
     ['Заявки (30 дни)', String(stats.ordersCurrent)],
-    ['Изпълнени', String(stats.fulfilledCurrent)],
-    ['Оборот (30 дни)', formatEUR(stats.revenueEurCurrent)],
-    ['Разговори', String(stats.conversationsCurrent)],
+    ['Изпълнени (30 дни)', String(stats.fulfilledCurrent)],
+    [
+      'Оборот (30 дни)',
+      formatEUR(stats.revenueEurCurrent),
+      formatBGN(eurToBgn(stats.revenueEurCurrent)),
+    ],
+    ['Разговори (30 дни)', String(stats.conversationsCurrent)],
     ['Последователи', String(stats.followersTotal)],
     ['Запазвания', String(stats.favoritesTotal)],
   ];
@@ -56,7 +61,12 @@ export function DashboardScreen() {
       >
         {fullName ? (
           <Text variant="sm" tone="secondary">
-            Добра работа, {firstName(fullName)} — ето как върви фермата.
+            {/* Praise only for an approved farm with something done in the period. */}
+            {verification === 'approved' &&
+            state.status === 'ready' &&
+            state.data.ordersCurrent + state.data.fulfilledCurrent > 0
+              ? `Добра работа, ${firstName(fullName)} — ето как върви фермата.`
+              : `Здравей, ${firstName(fullName)} — ето как стои фермата.`}
           </Text>
         ) : null}
         {verification && verification !== 'approved' ? (
@@ -89,11 +99,16 @@ export function DashboardScreen() {
         ) : null}
         {state.status === 'ready' ? (
           <View style={styles.tiles}>
-            {tiles(state.data).map(([label, value]) => (
+            {tiles(state.data).map(([label, value, lev]) => (
               <Card key={label} style={styles.tile}>
                 <Text variant="xl" weight="extrabold" tone="brand">
                   {value}
                 </Text>
+                {lev ? (
+                  <Text variant="sm" weight="bold" tone="secondary">
+                    {lev}
+                  </Text>
+                ) : null}
                 <Text variant="xs" tone="secondary">
                   {label}
                 </Text>

@@ -184,7 +184,8 @@ describe('BrowseScreen', () => {
     await submit('   ');
     expect(lastCall().query).toBe('   ');
     await answer(lastCall(), cards('Домати', 2));
-    expect(screen.getByText('Резултати за „   “')).toBeOnTheScreen();
+    // Blank is no search: no "results for" nothing.
+    expect(screen.queryByText(/^Резултати за/)).not.toBeOnTheScreen();
     await fireEvent(screen.getByLabelText('Търсене в пазара'), 'submitEditing');
     expect(mockCalls).toHaveLength(2);
   });
@@ -254,6 +255,19 @@ describe('BrowseScreen narrowed and in the address', () => {
     await act(() => router.setParams({ q: 'сирене', category: undefined, sort: undefined }));
     expect(loads().at(-1)).toEqual(['сирене', 0, null, 'newest']);
     expect(chip('Най-подходящи')).toBeChecked();
+  });
+
+  it('says which category found nothing, and searches everywhere from there', async () => {
+    mockCategories = Promise.resolve(['zelenchutsi', 'med']);
+    await open('/browse?q=мед&category=zelenchutsi');
+    await answer(lastCall(), []);
+    expect(await screen.findByText('Няма резултати за „мед“ в „Зеленчуци“')).toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Търси навсякъде' }));
+    expect(loads().at(-1)).toEqual(['мед', 0, null, 'newest']);
+    expect(screen).toHaveSearchParams({ q: 'мед' });
+    await answer(lastCall(), cards('Мед', 2));
+    expect(screen.getByText('Резултати за „мед“')).toBeOnTheScreen();
   });
 
   it('after a search that found nothing, asks once for words that find something', async () => {

@@ -88,6 +88,8 @@ export function BrowseScreen() {
     ...categories.map(({ slug, label }) => ({ value: slug, label })),
   ];
   const searching = query.trim() !== '';
+  const categoryLabel =
+    category === null ? null : (categories.find(({ slug }) => slug === category)?.label ?? null);
   const sortChips: Chip<MarketSort>[] = [
     // A search keeps its rank order unless a price order is chosen.
     { value: 'newest', label: searching ? 'Най-подходящи' : 'Най-нови' },
@@ -130,9 +132,9 @@ export function BrowseScreen() {
           onRefresh={() => void market.refresh()}
           refreshing={market.refreshing}
           ListHeaderComponent={
-            query !== '' && market.items.length > 0 ? (
+            searching && market.items.length > 0 ? (
               <Text variant="sm" tone="secondary" style={styles.label}>
-                {`Резултати за „${query}“`}
+                {`Резултати за „${query.trim()}“`}
               </Text>
             ) : undefined
           }
@@ -144,15 +146,26 @@ export function BrowseScreen() {
           empty={
             market.offline ? (
               <OfflineState onRetry={market.retry} />
-            ) : query !== '' ? (
+            ) : searching ? (
               <View>
-                <EmptyState
-                  emoji="🔍"
-                  title={`Няма резултати за „${query}“`}
-                  hint="Опитай с друга дума — или виж какво предлагат фермите."
-                  actionTitle="Изчисти търсенето"
-                  onAction={clear}
-                />
+                {/* Within a category, say so: the word may well be found in another. */}
+                {categoryLabel ? (
+                  <EmptyState
+                    emoji="🔍"
+                    title={`Няма резултати за „${query.trim()}“ в „${categoryLabel}“`}
+                    hint="Другите категории може да го имат."
+                    actionTitle="Търси навсякъде"
+                    onAction={() => setCategory(null)}
+                  />
+                ) : (
+                  <EmptyState
+                    emoji="🔍"
+                    title={`Няма резултати за „${query.trim()}“`}
+                    hint="Опитай с друга дума — или виж какво предлагат фермите."
+                    actionTitle="Изчисти търсенето"
+                    onAction={clear}
+                  />
+                )}
                 {market.suggestions.length > 0 ? (
                   <View style={styles.suggestions}>
                     <Text variant="sm" tone="secondary">
