@@ -14,24 +14,15 @@ import pg from 'pg';
 import { Gate } from './gate';
 import { pgliteBatch } from './pgliteBatch';
 
-export type Row = Record<string, unknown>;
+import type { QueryResult, Row, Statement } from './statements';
 
-export interface QueryResult<R extends Row = Row> {
-  rows: R[];
-  /** Rows written by INSERT, UPDATE or DELETE. */
-  affectedRows: number;
-}
+export type { QueryResult, Row, Statement } from './statements';
 
 /** One connection's worth of work; values are always bound parameters ($1, $2 …). */
 export interface Queryable {
   query<R extends Row = Row>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
   /** Several statements, no parameters: migrations and seeds only. */
   exec(sql: string): Promise<void>;
-}
-
-export interface Statement {
-  sql: string;
-  params: unknown[];
 }
 
 export interface Database extends Queryable {

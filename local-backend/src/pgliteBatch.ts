@@ -1,6 +1,6 @@
 import { type PGlite, protocol } from '@electric-sql/pglite';
 
-import type { QueryResult, Row, Statement } from './db';
+import type { QueryResult, Row, Statement } from './statements';
 
 const { serialize } = protocol;
 
