@@ -11,7 +11,7 @@ import { loadFormSchemas } from '@/domain/formSchemas';
 import type { FieldErrors } from '@/domain/validation';
 import { useAuth } from '@/session/AuthProvider';
 import { supabase } from '@/session/supabase';
-import { Button, ErrorText, TextField } from '@/ui';
+import { Button, ErrorText, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
 
 import { AuthPage } from './AuthPage';
