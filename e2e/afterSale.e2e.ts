@@ -134,7 +134,7 @@ test('"Поръчай пак" opens the order sheet with the same quantity and p
 
   await buyer.goto(`/orders/${first}`);
   await buyer.getByRole('button', { name: 'Поръчай пак' }).click();
-  await expect(buyer.getByText(`Поръчка: ${honey.title}`)).toBeVisible();
+  await expect(buyer.getByText(`Заявка: ${honey.title}`)).toBeVisible();
   await expect(buyer.getByLabel('Количество (буркан)')).toHaveValue('2');
   await buyer.getByRole('button', { name: 'Изпрати заявката' }).click();
   await expect(buyer.getByText('Заявката е изпратена')).toBeVisible();
