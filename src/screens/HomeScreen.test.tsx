@@ -120,7 +120,7 @@ describe('HomeScreen', () => {
     ['📅 Календар', 'calendar page'],
   ])('leads a signed-in person, whose tabs hold neither, on to "%s"', async (title, page) => {
     mockAuth.current = { session: fakeSession('u1'), profile: null };
-    open();
+    await open();
     await userEvent.setup().press(screen.getByRole('link', { name: title }));
     expect(screen.getByText(page)).toBeOnTheScreen();
   });

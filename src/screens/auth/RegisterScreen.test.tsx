@@ -134,7 +134,7 @@ describe('RegisterScreen form', () => {
   });
 
   it('hints the rule it holds: a password of 8 characters with a letter and a digit goes', async () => {
-    const { fill, submit } = setup();
+    const { fill, submit } = await setup();
     expect(screen.getByText('Поне 8 знака, с буква и цифра.')).toBeOnTheScreen();
     await fill({ ...ANA, password: 'kartof12' });
     await submit();
@@ -142,7 +142,7 @@ describe('RegisterScreen form', () => {
   });
 
   it('leads a person who already has a profile to sign-in in its place', async () => {
-    const { user } = setup();
+    const { user } = await setup();
     expect(screen.getByText('Вече имаш профил?')).toBeOnTheScreen();
     await user.press(screen.getByRole('link', { name: 'Влез' }));
     expect(mockReplace).toHaveBeenCalledWith('/auth/login');

@@ -75,7 +75,7 @@ it.each([
 ])('greets %s without praise', async (_case, status, figures) => {
   mock.farm = { data: { verification_status: status } };
   mock.stats = { data: [figures] };
-  renderScreen(<DashboardScreen />);
+  await renderScreen(<DashboardScreen />);
   expect(await screen.findByText('Здравей, Иван — ето как стои фермата.')).toBeOnTheScreen();
   expect(screen.queryByText(/Добра работа/)).not.toBeOnTheScreen();
 });

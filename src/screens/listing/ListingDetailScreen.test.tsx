@@ -375,7 +375,7 @@ describe('ListingDetailScreen', () => {
 
     it('shows a farm on its own listing that it is its own, with nothing to press', async () => {
       mockAuth.current = { session: fakeSession('u1'), isProducer: true, producerId: 'p1' };
-      open();
+      await open();
       await answer(tomatoes());
       expect(screen.getByText('Това е обява на твоята ферма.')).toBeOnTheScreen();
       for (const name of ['Заяви', '💬 Пиши на фермата']) {
@@ -385,7 +385,7 @@ describe('ListingDetailScreen', () => {
 
     it('opens the order sheet for a buyer who came back from signing in to order', async () => {
       mockAuth.current = { session: fakeSession('u1'), isProducer: false };
-      renderRouter(
+      await renderRouter(
         { 'listing/[id]': ListingDetailScreen },
         { initialUrl: `/listing/${LISTING_ID}?order=1` },
       );
