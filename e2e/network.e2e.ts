@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO } from '../local-backend/seed/accounts';
-import { FARMS } from '../local-backend/seed/catalogue';
 
 import { expect, signInAs, test } from './fixtures';
+import { cards } from './listingCards';
 
 // The web app on a real network: scripts that fail to arrive, the connection dropping while
 // lists are on screen, and a slow network.
-
-const FARM_NAMES = Object.values(FARMS).map((farm) => farm.name);
-/** A visible listing card: its label is the title and the farm's name. */
-const cards = (page: Page) =>
-  page.getByLabel(new RegExp(`, (${FARM_NAMES.join('|')})$`)).filter({ visible: true });
 
 test.describe('a screen whose script does not arrive', () => {
   test.beforeEach(async ({ page }) => {
