@@ -6,6 +6,7 @@ import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 
 import { injectFault, SLOW_MS, watchPage, type Fault } from './faultProxy';
+import { CARD_LABEL } from './listingCards';
 import { expect, signInAs, signInThroughForm, test } from './fixtures';
 
 // Every screen under a backend that refuses connections, answers 500, answers a broken body or
@@ -38,7 +39,6 @@ interface Scenario {
   waiting?: (page: Page) => Locator;
 }
 
-const FARM_NAMES = Object.values(FARMS).map((farm) => farm.name);
 const ivanFarm = FARMS.ivan;
 const listing = LISTINGS.find((l) => l.farm === 'ivan' && l.status === 'active' && l.title);
 if (!listing?.title) throw new Error('the seed has no active listing of Ivan’s farm with a title');
@@ -50,12 +50,8 @@ const text = (value: string | RegExp) => (page: Page) =>
     .getByText(value, { exact: typeof value === 'string' })
     .filter({ visible: true })
     .first();
-/** Any listing card: its label is the title and the farm's name. */
-const card = (page: Page) =>
-  page
-    .getByLabel(new RegExp(`, (${FARM_NAMES.join('|')})$`))
-    .filter({ visible: true })
-    .first();
+/** Any listing card: its label is the title, the farm's name, then the price and its state. */
+const card = (page: Page) => page.getByLabel(CARD_LABEL).filter({ visible: true }).first();
 const tab = (title: string) => (page: Page) => page.getByRole('tab', { name: title });
 const spinner = (page: Page) => page.getByRole('progressbar').first();
 const press = (name: string) => (page: Page) =>

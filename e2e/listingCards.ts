@@ -1,3 +1,4 @@
+import { FARMS } from '../local-backend/seed/catalogue';
 import type { Page } from '@playwright/test';
 
 /**
@@ -19,3 +20,11 @@ export async function cardTitles(page: Page): Promise<string[]> {
   );
   return labels.map((label) => label.split(', ')[0] ?? label);
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A listing card's label: the title, one of the seed's farms, then the price and its state. */
+export const CARD_LABEL = new RegExp(
+  `, (${Object.values(FARMS)
+    .map((farm) => escaped(farm.name))
+    .join('|')}), `,
+);
