@@ -12,3 +12,23 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Screens and stores talk to the local backend over real HTTP (see scripts/jest/appEnvironment.js).
 Object.assign(globalThis, globalThis.__nodeFetch);
+
+// The phone's native notification and picture modules are not in the test runtime: stand-ins
+// that answer as a device that has not been asked yet and has nothing picked.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: async () => ({ status: 'undetermined', granted: false }),
+  requestPermissionsAsync: async () => ({ status: 'denied', granted: false }),
+  getExpoPushTokenAsync: async () => ({ data: 'ExponentPushToken[test-device]' }),
+  setNotificationChannelAsync: async () => null,
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+}));
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: async () => ({ granted: false }),
+  requestMediaLibraryPermissionsAsync: async () => ({ granted: false }),
+  launchCameraAsync: async () => ({ canceled: true, assets: null }),
+  launchImageLibraryAsync: async () => ({ canceled: true, assets: null }),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  manipulateAsync: async (uri) => ({ uri, width: 1, height: 1 }),
+}));

@@ -104,6 +104,7 @@ test('search from home, open a result, then its farm and the farm’s listings',
   await expectRequests(requests, mark, [
     /^GET \/rest\/v1\/producers\?.*slug=eq\./,
     /^GET \/rest\/v1\/listings\?.*producer_id=eq\..*status=eq\.active/,
+    /^GET \/rest\/v1\/reviews\?.*producer_id=eq\./,
   ]);
 });
 
@@ -149,7 +150,8 @@ test('scrolling the market appends the second page', async ({ page }) => {
   // the end of the second page once it is appended, and rightly load a third.
   await cards(page).last().scrollIntoViewIfNeeded();
   await expect.poll(() => cards(page).count()).toBeGreaterThan(20);
-  await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*offset=20/]);
+  // The next page starts after the last card, whatever was added before it meanwhile.
+  await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*created_at=lte\./]);
   expect((await cardTitles(page)).slice(0, 20)).toEqual(firstPage);
 });
 

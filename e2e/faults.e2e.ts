@@ -192,7 +192,8 @@ const SCREENS: Scenario[] = [
     path: '/dashboard',
     tab: 'Табло',
     failed: text('Статистиката не се зареди'),
-    retry: press('Опитай пак'),
+    // The figures' retry, the first of the page's: the farm's listings below have one of their own.
+    retry: (page) => page.getByRole('button', { name: 'Опитай пак', exact: true }).first().click(),
     recovered: text('Заявки (30 дни)'),
   },
   {

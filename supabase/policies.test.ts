@@ -78,8 +78,11 @@ describeOnEachEngine('row-level security on %s', (db) => {
       expect(farms).toEqual(approved);
     });
 
+    // Tables only signed-in users read are not a visitor's at all.
     it.each(PRIVATE_TABLES)('reads nothing of %s', async (table) => {
-      expect(await asAnon(db, (tx) => count(tx, `select 1 from ${table}`))).toBe(0);
+      await expect(asAnon(db, (tx) => count(tx, `select 1 from ${table}`))).rejects.toThrow(
+        /permission denied/,
+      );
     });
 
     it('cannot add a favourite', async () => {
@@ -90,7 +93,7 @@ describeOnEachEngine('row-level security on %s', (db) => {
             id('ivan-luk'),
           ]),
         ),
-      ).rejects.toThrow(/row-level security/);
+      ).rejects.toThrow(/permission denied/);
     });
   });
 
@@ -259,12 +262,20 @@ describeOnEachEngine('row-level security on %s', (db) => {
       ],
       ['delete an order', `delete from orders where buyer_id = $1`, DEMO.maria.id],
     ])('cannot %s', async (_what, sql, userId) => {
+      // Refused outright where the role holds no such command, or changing no row where a
+      // policy decides.
       const affected = await asUser(
         db,
         userId,
         async (tx) => (await tx.query(sql, [userId])).affectedRows,
-      );
+      ).catch((error: Error) => {
+        if (/permission denied/.test(error.message)) return 0;
+        throw error;
+      });
       expect(affected).toBe(0);
+      expect(
+        await count(db, `select 1 from users where id = $1 and is_banned`, [DEMO.blocked.id]),
+      ).toBe(1);
     });
 
     it('cannot place an order or write a message', async () => {
@@ -277,7 +288,7 @@ describeOnEachEngine('row-level security on %s', (db) => {
             [buyer, FARMS.ivan.id, id('ivan-luk')],
           ),
         ),
-      ).rejects.toThrow(/row-level security/);
+      ).rejects.toThrow(/row-level security|permission denied/);
       await expect(
         asUser(db, DEMO.maria.id, (tx) =>
           tx.query(
@@ -286,7 +297,7 @@ describeOnEachEngine('row-level security on %s', (db) => {
             [DEMO.maria.id],
           ),
         ),
-      ).rejects.toThrow(/row-level security/);
+      ).rejects.toThrow(/row-level security|permission denied/);
     });
   });
 });

@@ -16,6 +16,7 @@ import { colors, spacing, TAP_TARGET } from '@/ui/theme';
 import { BackButton } from '../BackButton';
 
 import { saveDataFile } from './saveDataFile';
+import { forgetThisDevice } from '@/components/push';
 
 const AVATAR_SIZE = 56;
 
@@ -41,6 +42,8 @@ export function ProfileScreen() {
 
   const leave = async () => {
     try {
+      // This device stops receiving the account's notifications first, while still signed in.
+      await forgetThisDevice().catch(() => undefined);
       await signOut();
     } catch {
       // Still signed in: stay, so the button can be pressed again.

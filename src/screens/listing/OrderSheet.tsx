@@ -33,6 +33,7 @@ import { colors, radius, spacing } from '@/ui/theme';
 import { unitLabel } from './listingFacts';
 import { orderBounds, parseQuantity, quantityProblem } from './orderQuantity';
 import { QUANTITY_DONE, QuantityStepper } from './QuantityStepper';
+import { PushOffer } from '@/components/PushOffer';
 
 type Errors = { quantity?: string; note?: string; _form?: string };
 
@@ -256,6 +257,7 @@ function Placed({
       <Text variant="sm" tone="secondary">
         Фермата ще потвърди заявката или ще ти пише. Следи я в „Моите заявки“.
       </Text>
+      <PushOffer about="order" />
       <Button
         title="Моите заявки"
         block

@@ -3,6 +3,7 @@ import Settings from 'lucide-react-native/icons/settings';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { notificationHref } from '@/components/notificationHref';
 import { OfflineState } from '@/components/OfflineState';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import {
@@ -13,19 +14,15 @@ import {
 import { BackButton } from '@/screens/BackButton';
 import { conversationTimeLabel } from '@/screens/messages/conversationTimeLabel';
 import { refreshActivity, useActivity } from '@/session/activity';
-import { useAuth } from '@/session/AuthProvider';
 import { Button, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, radius, spacing, TAP_TARGET } from '@/ui/theme';
-
-import { notificationHref } from './notificationHref';
 
 const firstPage = () => fetchNotifications();
 
 /** The signed-in user's notifications, newest first; each opens what it is about. */
 export function NotificationsScreen() {
   const router = useRouter();
-  const { isProducer } = useAuth();
   const { unreadNotifications } = useActivity();
   const { state, reload, update } = useRefreshableLoad(firstPage);
   const [marking, setMarking] = useState(false);
@@ -68,7 +65,7 @@ export function NotificationsScreen() {
         // Stays unread on the server; the next visit shows it so.
       });
     }
-    router.push(notificationHref(notification, isProducer));
+    router.push(notificationHref(notification));
   };
 
   const markAll = async () => {

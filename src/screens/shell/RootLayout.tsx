@@ -11,6 +11,7 @@ import { clearDrafts } from '@/screens/messages/drafts';
 import { PageHead } from './PageHead';
 import { ScreenLayer } from './ScreenLayer';
 import { useAppFonts } from './useAppFonts';
+import { PushSetup } from '@/components/PushSetup';
 
 // Before anything is drawn: the splash stays up until the fonts are in and the stored session
 // has been read, so the app opens on the right tabs rather than a blank frame.
@@ -28,6 +29,7 @@ export function RootLayout() {
     <AuthProvider>
       <HideSplashOnceKnown />
       <ForgetDraftsSignedOut />
+      <PushSetup />
       <PageHead />
       <StatusBar style="dark" />
       <Stack

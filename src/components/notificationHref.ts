@@ -4,8 +4,7 @@ import type { AppNotification } from '@/data/notifications';
 
 /** Where a notification leads: its order, its conversation, or the farm's own dashboard. */
 export function notificationHref(
-  notification: Pick<AppNotification, 'subjectType' | 'subjectId' | 'kind'>,
-  isProducer: boolean,
+  notification: Pick<AppNotification, 'subjectType' | 'subjectId'>,
 ): Href {
   switch (notification.subjectType) {
     case 'order':
