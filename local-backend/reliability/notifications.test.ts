@@ -309,4 +309,32 @@ describe.each(testEngines())('notifications on %s', (engine) => {
     );
     expect(rows.map((r) => r.body)).toEqual(['new', 'read lately', 'unread, old']);
   });
+
+  it('tells the farm of a review and the buyer of the farm’s answer, each on the order', async () => {
+    const orderId = await placeOrder();
+    await ivan.rpc('confirm_order', { p_order_id: orderId });
+    await ivan.rpc('fulfill_order', { p_order_id: orderId });
+    const written = await maria.rpc('write_review', {
+      p_order_id: orderId,
+      p_rating: 5,
+      p_body: 'Чудесно',
+    });
+    expect(written.error).toBeNull();
+    expect((await mine(ivan))[0]).toMatchObject({
+      kind: 'review_received',
+      subject_type: 'order',
+      subject_id: orderId,
+      body: 'Нов отзив за фермата: 5 от 5',
+    });
+    const reviewId = (written.data as { id: string }).id;
+    expect(
+      (await ivan.rpc('reply_to_review', { p_review_id: reviewId, p_body: 'Благодарим!' })).error,
+    ).toBeNull();
+    expect((await mine(maria))[0]).toMatchObject({
+      kind: 'review_received',
+      subject_type: 'order',
+      subject_id: orderId,
+      body: expect.stringMatching(/ отговори на отзива ти$/),
+    });
+  });
 });
