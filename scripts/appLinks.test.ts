@@ -95,6 +95,8 @@ describe('the app links and the native build settings', () => {
     expect(removed.sort()).toEqual(
       [
         'android.permission.READ_EXTERNAL_STORAGE',
+        // The photo picker's video recording, which the farm's photos never use.
+        'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
