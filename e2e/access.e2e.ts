@@ -200,7 +200,7 @@ test('a farm still waiting for approval is told, above its figures, that buyers 
 }) => {
   await signInAs(page, DEMO.nevena.email, DEMO.nevena.password ?? '');
   await page.goto('/dashboard');
-  const notice = page.getByText('⏳ Фермата още чака одобрение');
+  const notice = page.getByText('⏳ Чака одобрение');
   await expect(notice).toBeVisible();
   const figures = page.getByText('Заявки (30 дни)', { exact: true });
   await expect(figures).toBeVisible();
@@ -211,6 +211,6 @@ test('an approved farm gets no such notice', async ({ browser }) => {
   const page = await pageFor(browser, 'producer');
   await page.goto('/dashboard');
   await expect(page.getByText('Заявки (30 дни)', { exact: true })).toBeVisible();
-  await expect(page.getByText('⏳ Фермата още чака одобрение')).toHaveCount(0);
+  await expect(page.getByText('⏳ Чака одобрение')).toHaveCount(0);
   await page.context().close();
 });

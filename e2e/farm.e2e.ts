@@ -160,7 +160,7 @@ test('a farmer registers, becomes a farm, publishes with photos, keeps stock and
   const buyerPage = await buyerContext.newPage();
   const { client: maria } = await signInAs(buyerPage, 'maria@leharka.test', 'Maria-2026!');
   await buyerPage.goto(`/listing/${listing.id}`);
-  await buyerPage.getByRole('button', { name: 'Поръчай' }).click();
+  await buyerPage.getByRole('button', { name: 'Заяви', exact: true }).click();
   await buyerPage.getByRole('button', { name: 'Изпрати заявката' }).click();
   await expect(buyerPage.getByText('Заявката е изпратена')).toBeVisible();
   const { data: orders } = await maria

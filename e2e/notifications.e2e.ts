@@ -16,7 +16,7 @@ test('the farm confirms, the buyer’s bell rises and its notification opens the
   test.setTimeout(120_000);
   const buyer = await (await browser.newContext()).newPage();
   const farm = await (await browser.newContext()).newPage();
-  const { client } = await signInAs(buyer, DEMO.georgi.email, DEMO.georgi.password);
+  const { client } = await signInAs(buyer, DEMO.admin.email, DEMO.admin.password!);
   const { client: farmClient } = await signInAs(farm, DEMO.elena.email, DEMO.elena.password);
   await client.rpc('mark_notifications_read', {});
 
@@ -40,7 +40,7 @@ test('the farm confirms, the buyer’s bell rises and its notification opens the
     .toBe(true);
   const card = farm
     .getByTestId('orders')
-    .getByText(new RegExp(`^за ${DEMO.georgi.fullName} · `))
+    .getByText(new RegExp(`^за ${DEMO.admin.fullName} · `))
     .locator('xpath=..')
     .filter({ hasText: herbalTitle })
     .filter({ hasText: 'Чака потвърждение' })

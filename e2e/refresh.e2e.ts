@@ -93,7 +93,7 @@ test('pieces placed by eye: a centred button, tiles one spacing step apart', asy
     page.getByText(label, { exact: true }).locator('..').boundingBox();
   const [left, right, below] = await Promise.all([
     tile('Заявки (30 дни)'),
-    tile('Изпълнени'),
+    tile('Изпълнени (30 дни)'),
     tile('Оборот (30 дни)'),
   ]);
   expect(left && right && below).toBeTruthy();
