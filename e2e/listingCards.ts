@@ -1,5 +1,5 @@
 import { FARMS } from '../local-backend/seed/catalogue';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * What is on the screen in front: screens below it stay in the page under aria-hidden, inactive
@@ -28,3 +28,16 @@ export const CARD_LABEL = new RegExp(
     .map((farm) => escaped(farm.name))
     .join('|')}), `,
 );
+
+/**
+ * Opens a tab and waits until its screen alone is in front: for a moment after the press the
+ * screen left behind is still live and the one opened still inert, and a locator resolved then
+ * holds on to the wrong one.
+ */
+export async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: title }).click();
+  await expect(
+    page.getByRole('heading', { name: title, level: 1 }).and(inFront(page)),
+  ).toBeVisible();
+  await expect(page.locator('main').and(inFront(page))).toHaveCount(1);
+}

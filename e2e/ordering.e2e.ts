@@ -4,7 +4,7 @@ import { DEMO } from '../local-backend/seed/accounts';
 import { FARMS, LISTINGS } from '../local-backend/seed/catalogue';
 
 import { backendClient, expect, signInAs, signInThroughForm, test } from './fixtures';
-import { inFront } from './listingCards';
+import { inFront, openTab } from './listingCards';
 import { watchRequests } from './requestLog';
 
 // A buyer saves and orders, the farm answers. Each test orders from a listing of its own of
@@ -58,23 +58,23 @@ test('a buyer saves a listing, orders 2 of it, and sees the farm confirm and han
 
   const unsave = (page: Page) =>
     page.getByRole('button', { name: `Премахни ${honey.title} от запазени` }).and(inFront(page));
-  await buyer.getByRole('tab', { name: 'Запазени' }).click();
+  await openTab(buyer, 'Запазени');
   await expect(unsave(buyer)).toBeVisible();
 
   // Dropped on the market, one request; the favourites tab, open before, is not stale.
-  await buyer.getByRole('tab', { name: 'Пазар' }).click();
+  await openTab(buyer, 'Пазар');
   mark = requests.mark();
   await unsave(buyer).click();
   await expect(heart).toBeVisible();
   await expect.poll(() => sentSince(requests, mark)).toEqual(['DELETE /rest/v1/favorites']);
-  await buyer.getByRole('tab', { name: 'Запазени' }).click();
+  await openTab(buyer, 'Запазени');
   await expect(buyer.getByText('Нямаш запазени обяви')).toBeVisible();
   await expect(unsave(buyer)).toHaveCount(0);
   // Saved again on the market: the favourites tab shows it the next time it is opened.
-  await buyer.getByRole('tab', { name: 'Пазар' }).click();
+  await openTab(buyer, 'Пазар');
   await heart.click();
   await expect(unsave(buyer)).toBeVisible();
-  await buyer.getByRole('tab', { name: 'Запазени' }).click();
+  await openTab(buyer, 'Запазени');
   await expect(unsave(buyer)).toBeVisible();
   await expect(buyer.getByText('Нямаш запазени обяви')).toBeHidden();
 
