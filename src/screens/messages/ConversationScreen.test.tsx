@@ -194,6 +194,34 @@ it('shows a message as sending at once, then as sent', async () => {
   expect(screen.getAllByText('Идвам в 9 🍅')).toHaveLength(1);
 });
 
+it('asks about the phone’s notifications once the person has written, and only once', async () => {
+  const OFFER = 'Ще ти пишем, когато ти отговорят.';
+  backend([message('m1', FARMER, 'Добре дошли', hoursAgo(2), hoursAgo(1))]);
+  await open();
+  expect(await screen.findByText('Добре дошли')).toBeOnTheScreen();
+  expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
+
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Съобщение'), 'Имате ли мед?');
+  await user.press(screen.getByRole('button', { name: 'Изпрати' }));
+  expect(await screen.findByText(OFFER)).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: 'Не сега' }));
+  expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
+
+  // Answered once: a thread the person wrote in asks no more.
+  await waitFor(() =>
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('leharka.push-asked', 'no'),
+  );
+  await screen.unmount();
+  jest.mocked(AsyncStorage.getItem).mockClear();
+  backend([message('m2', ME, 'Имате ли мед?', hoursAgo(1))]);
+  await open();
+  expect(await screen.findByText('Имате ли мед?')).toBeOnTheScreen();
+  await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalledWith('leharka.push-asked'));
+  await act(async () => undefined);
+  expect(screen.queryByText(OFFER)).not.toBeOnTheScreen();
+});
+
 it('keeps a message the backend refused with a retry that sends it again under its id', async () => {
   let fail = true;
   backend([], (call) => {

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { PushOffer } from '@/components/PushOffer';
 import { ReportSheet } from '@/components/ReportSheet';
 import { SafetyActions } from '@/components/SafetyActions';
 
@@ -84,6 +85,8 @@ function OpenConversation({
     held: Array.isArray(messages) ? messages : undefined,
   });
   const counterpartKnown = !conversation.counterpartGone && counterpart !== null;
+  // The phone's notifications are offered once the person has written, never before.
+  const wrote = Array.isArray(messages) && messages.some((m) => m.senderId === userId);
   return (
     <>
       <ConversationThread
@@ -111,6 +114,7 @@ function OpenConversation({
         onRetry={outbox.retry}
         counterpartGone={conversation.counterpartGone}
         completed={conversation.completed}
+        notice={wrote ? <PushOffer about="message" /> : null}
       />
       {reported ? (
         <ReportSheet

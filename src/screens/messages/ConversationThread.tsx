@@ -17,7 +17,7 @@ import { useHoldBack } from '@/components/useHoldBack';
 import { Button, EmptyState, ErrorText, KeyboardFrame, Text } from '@/ui';
 import { colors, fonts, radius, spacing, TAP_TARGET, type } from '@/ui/theme';
 
-import { conversationTimeLabel } from './conversationTimeLabel';
+import { conversationTimeLabel } from '@/components/conversationTimeLabel';
 import { dayLabel, isNewDay } from './dayLabel';
 import type { ThreadMessages } from './useConversationMessages';
 import type { Outgoing } from './useOutbox';
@@ -50,6 +50,8 @@ export interface ConversationThreadProps {
   completed?: boolean;
   /** Offered under a message of the other party once it is tapped. */
   onReportMessage?: (message: Message) => void;
+  /** Shown over the composer (the question about the phone's notifications). */
+  notice?: ReactNode;
 }
 
 type Row =
@@ -151,6 +153,7 @@ export function ConversationThread(props: ConversationThreadProps) {
         />
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
+        {props.notice}
         {props.counterpartGone || props.completed ? (
           <Text variant="sm" tone="secondary" style={styles.gone}>
             {props.counterpartGone ? COUNTERPART_GONE : CONVERSATION_COMPLETED}

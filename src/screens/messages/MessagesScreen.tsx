@@ -11,7 +11,7 @@ import { Card, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { colors, spacing } from '@/ui/theme';
 
-import { conversationTimeLabel } from './conversationTimeLabel';
+import { conversationTimeLabel } from '@/components/conversationTimeLabel';
 import { fetchConversations, type ConversationSummary } from './fetchConversations';
 import { NotificationBell } from '@/components/NotificationBell';
 

@@ -12,7 +12,7 @@ import {
   type AppNotification,
 } from '@/data/notifications';
 import { BackButton } from '@/screens/BackButton';
-import { conversationTimeLabel } from '@/screens/messages/conversationTimeLabel';
+import { conversationTimeLabel } from '@/components/conversationTimeLabel';
 import { refreshActivity, useActivity } from '@/session/activity';
 import { Button, EmptyState, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
