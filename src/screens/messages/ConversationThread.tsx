@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,6 +8,8 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -84,8 +86,14 @@ function rowsOf(messages: Message[], outgoing: Outgoing[], now = new Date()): Ro
 export function ConversationThread(props: ConversationThreadProps) {
   const { userId, header, messages, outgoing } = props;
   const insets = useSafeAreaInsets();
-  const list = useRef<FlatList<Row>>(null);
   useHoldBack(outgoing.some((item) => item.state === 'sending'));
+  const rows = Array.isArray(messages) ? rowsOf(messages, outgoing) : [];
+  const newest = rows.at(-1);
+  const { listRef, onContentSizeChange, onLayout, onScroll } = useFollowEnd(
+    newest?.key,
+    newest?.kind === 'outgoing' ||
+      (newest?.kind === 'message' && newest.message.senderId === userId),
+  );
 
   return (
     // The composer sits on the keyboard, the newest message just above it.
@@ -105,17 +113,18 @@ export function ConversationThread(props: ConversationThreadProps) {
         </View>
       ) : (
         <FlatList
-          ref={list}
+          ref={listRef}
           testID="messages"
           // Bubbles hold no control but a retry: the list itself takes the keyboard's focus to scroll.
           focusable
           accessibilityLabel="Съобщения"
-          data={rowsOf(messages, outgoing)}
+          data={rows}
           keyExtractor={(row) => row.key}
           contentContainerStyle={styles.list}
-          // The newest message stays in view as messages arrive and the keyboard opens.
-          onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
-          onLayout={() => list.current?.scrollToEnd({ animated: false })}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={64}
           renderItem={({ item }) =>
             item.kind === 'day' ? (
               <Text variant="xs2" tone="secondary" weight="bold" style={styles.day}>
@@ -164,6 +173,58 @@ export function ConversationThread(props: ConversationThreadProps) {
       </View>
     </KeyboardFrame>
   );
+}
+
+/** Within this distance of its end the list counts as showing the newest message. */
+const END_SLACK = 48;
+
+/**
+ * Keeps the newest message in view: on opening, when a message of one's own is added, and while
+ * the list shows its end as messages arrive, the composer grows or the keyboard opens. Someone
+ * reading older messages is left where they are when the other party writes. The offset comes
+ * from the measured sizes: the list's own scroll to its end guesses the rows it has not measured
+ * yet, and a long newest message stayed under the composer.
+ */
+function useFollowEnd(newestKey: string | undefined, newestIsOwn: boolean) {
+  const ref = useRef<FlatList<Row>>(null);
+  const size = useRef({ content: 0, frame: 0, offset: 0 });
+  const following = useRef(true);
+
+  const toEnd = useCallback(() => {
+    const { content, frame } = size.current;
+    if (!following.current || frame === 0) return;
+    ref.current?.scrollToOffset({ offset: Math.max(0, content - frame), animated: false });
+  }, []);
+
+  useEffect(() => {
+    if (newestIsOwn) following.current = true;
+    toEnd();
+  }, [newestKey, newestIsOwn, toEnd]);
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      size.current.content = height;
+      toEnd();
+    },
+    [toEnd],
+  );
+  const onLayout = useCallback(
+    (event: { nativeEvent: { layout: { height: number } } }) => {
+      size.current.frame = event.nativeEvent.layout.height;
+      toEnd();
+    },
+    [toEnd],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const atEnd = contentSize.height - contentOffset.y - layoutMeasurement.height <= END_SLACK;
+    // Only a scroll towards the start lets go of the end: rows drawn below, or a scroll event
+    // that reports them before the list has moved, leave the offset as it was.
+    if (atEnd) following.current = true;
+    else if (contentOffset.y < size.current.offset) following.current = false;
+    size.current.offset = contentOffset.y;
+  }, []);
+  return { listRef: ref, onContentSizeChange, onLayout, onScroll };
 }
 
 function Composer({ text, error, ...props }: ConversationThreadProps) {
