@@ -4,20 +4,23 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { linkDomain, nativeLinkConfig } = require('./scripts/appLinks.js');
 
-// The settings src/config.ts reads. A cloud build without one would make an app that stops at
-// start-up, so a store or preview build stops here instead, naming it. (A development build
-// takes them from the dev server's .env.local when it bundles.)
-const APP_SETTINGS = [
+// The settings src/config.ts reads, and the links' domain. A cloud build without one of the
+// first would make an app that stops at start-up, and one without the domain an app whose shared
+// links open the browser, so a store or preview build stops here instead, naming it. (A
+// development build takes the app's from the dev server's .env.local when it bundles, and has
+// links only when its environment names a domain.)
+const BUILD_SETTINGS = [
   'EXPO_PUBLIC_SUPABASE_URL',
   'EXPO_PUBLIC_SUPABASE_ANON_KEY',
   'EXPO_PUBLIC_WEB_API_URL',
   'EXPO_PUBLIC_STORAGE_HOST_SUFFIX',
+  'APP_LINK_DOMAIN',
 ];
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
   const profile = process.env.EAS_BUILD_PROFILE;
   if (profile && profile !== 'development') {
-    const missing = APP_SETTINGS.filter((name) => !process.env[name]?.trim());
+    const missing = BUILD_SETTINGS.filter((name) => !process.env[name]?.trim());
     if (missing.length > 0) {
       throw new Error(
         `The ${profile} build lacks ${missing.join(', ')}: set them in its EAS environment (see README, "Build profiles").`,

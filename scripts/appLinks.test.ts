@@ -138,16 +138,37 @@ describe('the app links and the native build settings', () => {
     expect(run.stderr).toContain('APP_LINK_DOMAIN must be a host name');
   }, 60_000);
 
-  it('stops a store build that lacks one of the app’s settings, naming it', () => {
-    const run = node([require.resolve('expo/bin/cli'), 'config', '--type', 'public'], {
+  const HOSTED = {
+    EXPO_PUBLIC_SUPABASE_URL: 'https://project.example.com',
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: 'key',
+    EXPO_PUBLIC_WEB_API_URL: 'https://shop.example.com/api',
+    EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.example.com',
+    APP_LINK_DOMAIN: 'shop.example.com',
+  };
+  it.each([
+    ['production', 'EXPO_PUBLIC_WEB_API_URL'],
+    ['preview', 'APP_LINK_DOMAIN'],
+  ])(
+    'stops a %s build that lacks %s, naming it',
+    (profile, missing) => {
+      const run = node([require.resolve('expo/bin/cli'), 'config', '--type', 'public'], {
+        ...HOSTED,
+        EAS_BUILD_PROFILE: profile,
+        [missing]: ' ',
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain(`The ${profile} build lacks ${missing}`);
+    },
+    60_000,
+  );
+
+  it('builds a store app from its environment alone, the links on its domain', () => {
+    const run = node([require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'], {
+      ...HOSTED,
       EAS_BUILD_PROFILE: 'production',
-      EXPO_PUBLIC_SUPABASE_URL: 'https://project.example.com',
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: 'key',
-      EXPO_PUBLIC_WEB_API_URL: '',
-      EXPO_PUBLIC_STORAGE_HOST_SUFFIX: '.example.com',
     });
-    expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain('The production build lacks EXPO_PUBLIC_WEB_API_URL');
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout).ios.associatedDomains).toEqual(['applinks:shop.example.com']);
   }, 60_000);
 });
 
