@@ -54,8 +54,7 @@ async function signIn(page: Page, email: string, password = PASSWORD) {
   await expect(page).not.toHaveURL(/\/auth\//);
 }
 
-// Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-test.fixme('a forgotten password is set anew from the mailed link, which works once', async ({
+test('a forgotten password is set anew from the mailed link, which works once', async ({
   page,
   request,
 }) => {
@@ -70,10 +69,14 @@ test.fixme('a forgotten password is set anew from the mailed link, which works o
 
   const link = await lastMail(request, email, 2);
   expect(link).toContain('type=recovery');
+  const entries = await page.evaluate(() => history.length);
   await page.goto(link);
-  await expect(page).toHaveURL(/\/auth\/reset-password(#.*)?$/);
-  // The tokens left the address bar.
+  // The tokens leave the address bar, and no entry of the history keeps them: the one the link
+  // opened is replaced, not followed by another.
+  await expect(page).toHaveURL(/\/auth\/reset-password$/);
+  await expect(page.getByLabel('Нова парола')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('');
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
 
   const fresh = page.getByLabel('Нова парола');
   await fresh.fill('samobukvi');

@@ -70,6 +70,7 @@ export function createFakeConnection(
   const listeners = new Set<Listener>();
   const storedSession = deferred<Session | null>();
   let signOuts = 0;
+  const sessionsSet: { access_token: string; refresh_token: string }[] = [];
   let serverSignOutFails = false;
   let sessionStored = true;
 
@@ -130,6 +131,13 @@ export function createFakeConnection(
         emit('SIGNED_IN', result);
         return { data: { session: result, user: result.user }, error: null };
       },
+      // A session from a link's tokens: the account of `signIn`'s default.
+      setSession: async (tokens: { access_token: string; refresh_token: string }) => {
+        sessionsSet.push(tokens);
+        const session = fakeSession('u1');
+        emit('SIGNED_IN', session);
+        return { data: { session, user: session.user }, error: null };
+      },
       signOut: async (options?: { scope?: 'global' | 'local' | 'others' }) => {
         signOuts++;
         // Like the real client: with a stored session it asks the backend first, and a failed
@@ -152,6 +160,8 @@ export function createFakeConnection(
     emit,
     listenerCount: () => listeners.size,
     signOutCount: () => signOuts,
+    /** The tokens each session was opened with, by a link rather than a sign-in. */
+    sessionsSet,
     /** The stored session was removed behind the client's back. */
     forgetStoredSession: () => {
       sessionStored = false;

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
 import { openRecoverySession, refusalMessage, setNewPassword } from '@/data/account';
@@ -31,16 +31,16 @@ export function ResetPasswordScreen() {
   useEffect(() => {
     if (started.current || link === null) return;
     started.current = true;
-    // The tokens leave the address bar at once, so a reload or a shared address carries none.
-    if (Platform.OS === 'web' && globalThis.location?.hash) {
-      globalThis.history?.replaceState(null, '', globalThis.location.pathname);
-    }
+    // The tokens leave the address at once, so a reload, the history or a shared address carries
+    // none. The router keeps the fragment as the route's '#' param and writes it back into the
+    // browser's entry on its next update, so it is cleared there (an update replaces the entry).
+    router.setParams({ '#': undefined });
     if (link.kind !== 'session') return;
     openRecoverySession(link).then(
       () => setOpened('form'),
       () => setOpened('invalid'),
     );
-  }, [link]);
+  }, [link, router]);
 
   const step: Step = done
     ? 'done'
