@@ -1,5 +1,6 @@
-import { listingByKey } from '../local-backend/seed/catalogue';
+import { LISTINGS, listingByKey } from '../local-backend/seed/catalogue';
 import { formatBGN, formatEUR } from '../src/domain/money';
+import { isSeasonal, PRODUCT_SEASONS } from '../src/domain/seasons';
 
 import { backendClient, expect, test } from './fixtures';
 import { cards, cardTitles, shown } from './listingCards';
@@ -7,6 +8,12 @@ import { expectRequests, watchRequests } from './requestLog';
 
 // Expected values come from the backend itself (the search procedure, plain table reads), never
 // from what a screen shows.
+
+const YEAR_ROUND = new Set(
+  LISTINGS.filter((l) => PRODUCT_SEASONS.some((p) => p.slug === l.product && !isSeasonal(p))).map(
+    (l) => l.title ?? l.variety?.[1] ?? '',
+  ),
+);
 
 const MONTHS = [
   'Януари',
@@ -182,15 +189,28 @@ test('the farms directory shows the approved farms, most followed first, in one 
   ]);
 });
 
-test('the calendar opens on the current month without asking the backend', async ({ page }) => {
+test('the calendar leads with the current month without asking the backend, and a month opens its produce', async ({
+  page,
+}) => {
   const requests = watchRequests(page);
   await page.goto('/calendar');
   const current = MONTHS[await page.evaluate(() => new Date().getMonth())] ?? '';
-  await expect(page.getByRole('button', { name: `${current} — текущ месец` })).toBeVisible();
+  const months = page.getByRole('button', { name: /\. В сезон: / });
+  await expect(months.first()).toHaveAccessibleName(new RegExp(`^${current} — текущ месец\\. `));
+  await expect(months).toHaveCount(12);
   await expect(shown(page, /^сега$/)).toHaveCount(1);
   await expectRequests(requests, 0, []);
-  await page.getByRole('button', { name: 'Март', exact: true }).click();
+
+  await page.getByRole('button', { name: /^Юни[ .]/ }).click();
+  await expect(page).toHaveURL(/\/browse\?season=yuni$/);
+  await expect(shown(page, '🍒 В сезон през юни')).toBeVisible();
+  // Nothing of what keeps all year (cheese, eggs, wine) is among the month's produce.
+  await expect(cards(page).first()).toBeVisible();
+  const titles = await cardTitles(page);
+  expect(titles.filter((title) => YEAR_ROUND.has(title))).toEqual([]);
+  await shown(page, 'Целият пазар').click();
   await expect(page).toHaveURL(/\/browse$/);
+  await expect(shown(page, /В сезон през/)).toHaveCount(0);
 });
 
 test('the home tab draws the newest cards in Nunito with both prices and the farm', async ({

@@ -124,7 +124,7 @@ const SCREENS: Scenario[] = [
   {
     screen: 'calendar',
     path: '/calendar',
-    failed: (page) => page.getByRole('button', { name: / — текущ месец$/ }),
+    failed: (page) => page.getByRole('button', { name: / — текущ месец\. / }),
   },
   {
     screen: 'sign-in tab',

@@ -29,6 +29,7 @@ const CRAFT = '00000000-0000-4000-8000-00000000f202';
 const FRUIT = '00000000-0000-4000-8000-00000000f203';
 const TOMATO = '00000000-0000-4000-8000-00000000f401';
 const BASKET = '00000000-0000-4000-8000-00000000f402';
+const CHERRY = '00000000-0000-4000-8000-00000000f403';
 
 // A catalogue of one approved farm (and one still pending), a food and a non-food category.
 const VOCABULARY = `
@@ -40,10 +41,12 @@ const VOCABULARY = `
     ('${FRUIT}', 'plodove', 'Плодове', false);
   insert into public.products (id, category_id, slug, name_bg) values
     ('00000000-0000-4000-8000-00000000f301', '${FOOD}', 'domat', 'Домат'),
-    ('00000000-0000-4000-8000-00000000f302', '${CRAFT}', 'koshnitsa', 'Кошница');
+    ('00000000-0000-4000-8000-00000000f302', '${CRAFT}', 'koshnitsa', 'Кошница'),
+    ('00000000-0000-4000-8000-00000000f303', '${FRUIT}', 'chereshi', 'Череши');
   insert into public.varieties (id, product_id, slug, name_bg) values
     ('${TOMATO}', '00000000-0000-4000-8000-00000000f301', 'rozov-domat', 'Розов домат'),
-    ('${BASKET}', '00000000-0000-4000-8000-00000000f302', 'pletena-koshnitsa', 'Плетена кошница');
+    ('${BASKET}', '00000000-0000-4000-8000-00000000f302', 'pletena-koshnitsa', 'Плетена кошница'),
+    ('${CHERRY}', '00000000-0000-4000-8000-00000000f303', 'bing', 'Бинг');
   insert into public.producers
     (id, user_id, slug, display_name, village_or_city, verification_status, average_rating,
      review_count, vacation_until) values
@@ -139,6 +142,33 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
       for (const page of [-1, 1.5, Number.NaN]) {
         await expect(fetchListings({ page })).rejects.toThrow(RangeError);
       }
+    });
+
+    it('narrows to the listings of some products, their varieties asked for once per set', async () => {
+      const listed = await putListings([...publicOnes(3), ...hidden]);
+      const [cherries, , tomatoes] = listed;
+      await sql(`update public.listings set variety_id = $2, category_id = $3 where id = $1`, [
+        cherries,
+        CHERRY,
+        FRUIT,
+      ]);
+      let browse: typeof fetchListings = () => Promise.reject(new Error('not loaded'));
+      await jest.isolateModulesAsync(async () => {
+        browse = (await import('./catalogue')).fetchListings;
+      });
+
+      const first = await countingRequests(() => browse({ products: ['chereshi'] }));
+      expect(ids(first.result)).toEqual([cherries]);
+      expect(first.requests).toEqual(['GET /rest/v1/varieties', 'GET /rest/v1/listings']);
+      const again = await countingRequests(() => browse({ products: ['chereshi'] }));
+      expect(again.requests).toEqual(['GET /rest/v1/listings']);
+      expect(ids(await browse({ products: ['domat', 'chereshi'] }))).toEqual(listed.slice(0, 3));
+      expect(ids(await browse({ products: ['domat'], category: 'plodove' }))).toEqual([]);
+      expect(ids(await browse({ products: ['domat'], sort: 'price_asc' }))).toContain(tomatoes);
+      // Products no variety belongs to: nothing, without asking for listings.
+      const none = await countingRequests(() => browse({ products: ['koshnitsa-x'] }));
+      expect(none.result).toEqual({ items: [], hasMore: false, next: null });
+      expect(none.requests).toEqual(['GET /rest/v1/varieties']);
     });
 
     it('gives the home screen the newest public listings, ten unless told', async () => {

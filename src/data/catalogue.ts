@@ -215,6 +215,8 @@ export type MarketSort = (typeof MARKET_SORTS)[number];
 export type ListingFilter = {
   /** A category slug; none for every category. */
   category?: string | null;
+  /** Product slugs the listings must be of (the month's produce); none for every product. */
+  products?: readonly string[] | null;
   sort?: MarketSort;
 };
 
@@ -228,6 +230,7 @@ export async function fetchListings({
   page = 0,
   after = null,
   category = null,
+  products = null,
   sort = 'newest',
 }: {
   query?: string | null;
@@ -236,7 +239,7 @@ export async function fetchListings({
 } & ListingFilter): Promise<ListingPage> {
   checkPage(page);
   const q = query?.trim() ?? '';
-  const filter = { category: category || null, sort };
+  const filter = { category: category || null, products, sort };
   return q === '' ? browsePage(page, after, filter) : searchPage(q, page, filter);
 }
 
@@ -256,6 +259,32 @@ function fetchCategoryIds(): Promise<Map<string, string>> {
     throw error;
   });
   return categoryIds;
+}
+
+const varietyIds = new Map<string, Promise<string[]>>();
+
+/**
+ * The identifiers of the varieties of these products, asked once per set of products and app
+ * session (a failed ask is asked again): a listing names its variety, which names its product.
+ */
+function fetchVarietyIds(products: readonly string[]): Promise<string[]> {
+  const key = [...products].sort().join(',');
+  let ids = varietyIds.get(key);
+  if (!ids) {
+    ids = (async () => {
+      const { data, error } = await supabase
+        .from('varieties')
+        .select('id, products!inner()')
+        .in('products.slug', [...products]);
+      if (error) throw error;
+      return ((data ?? []) as { id: string }[]).map((row) => row.id);
+    })().catch((error: unknown) => {
+      varietyIds.delete(key);
+      throw error;
+    });
+    varietyIds.set(key, ids);
+  }
+  return ids;
 }
 
 // Rows after the cursor in the page's order, as filters: the bound lets the index start at the
@@ -278,9 +307,11 @@ type BrowseRow = ListingCardRow & { created_at: string };
 async function browsePage(
   page: number,
   after: ListingCursor | null,
-  { category, sort }: Required<ListingFilter>,
+  { category, products, sort }: Required<ListingFilter>,
 ): Promise<ListingPage> {
   const columns = `${listingCardSelect}, created_at`;
+  const varieties = products ? await fetchVarietyIds(products) : null;
+  if (varieties?.length === 0) return { items: [], hasMore: false, next: null };
   const categoryId = category ? (await fetchCategoryIds()).get(category) : undefined;
   let query: ListingsQuery;
   if (!category) query = publicScope(selectListings(columns));
@@ -292,6 +323,7 @@ async function browsePage(
       category,
     );
   }
+  if (varieties) query = query.in('variety_id', varieties);
   if (after) query = afterCursor(query, sort, after);
   query =
     sort === 'newest'

@@ -1,6 +1,7 @@
 export * from './enums';
 export * from './labels';
 export * from './categories';
+export * from './seasons';
 export * from './money';
 export * from './flags';
 export * from './compliance';

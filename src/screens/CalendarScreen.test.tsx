@@ -37,30 +37,41 @@ const MONTHS = [
 
 describe('CalendarScreen', () => {
   it.each([
-    [new Date(2027, 0, 1, 0, 0), 'Януари'],
-    [new Date(2027, 0, 31, 23, 59), 'Януари'],
-    [new Date(2026, 6, 15, 12, 0), 'Юли'],
-    [new Date(2026, 11, 31, 23, 59), 'Декември'],
-  ])('on %s marks %s, and only it, as the current month', async (date, current) => {
-    await openOn(date);
-    expect(screen.getByRole('button', { name: `${current} — текущ месец` })).toBeOnTheScreen();
-    expect(screen.getAllByText('сега')).toHaveLength(1);
-    expect(screen.getByText('\u2744\uFE0F')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText(/ — текущ месец$/)).toHaveLength(1);
-    const labels = screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
-    expect(labels).toEqual(
-      MONTHS.map((month) => (month === current ? `${month} — текущ месец` : month)),
-    );
-  });
-
-  it.each(['Март', 'Декември — текущ месец'])(
-    '"%s" opens the market without a query',
-    async (name) => {
-      await openOn(new Date(2026, 11, 23));
-      await userEvent
-        .setup({ advanceTimers: jest.advanceTimersByTime })
-        .press(screen.getByRole('button', { name }));
-      expect(screen.getByText('market {}')).toBeOnTheScreen();
+    [new Date(2027, 0, 1, 0, 0), 0],
+    [new Date(2027, 0, 31, 23, 59), 0],
+    [new Date(2026, 6, 15, 12, 0), 6],
+    [new Date(2026, 11, 31, 23, 59), 11],
+  ])(
+    'on %s leads with month %i, the only current one, and the year ahead after it',
+    async (date, current) => {
+      await openOn(date);
+      expect(screen.getAllByText('сега')).toHaveLength(1);
+      expect(screen.getAllByLabelText(/ — текущ месец\./)).toHaveLength(1);
+      const labels = screen
+        .getAllByRole('button')
+        .map((tile) => String(tile.props.accessibilityLabel).split('.')[0]);
+      const ahead = MONTHS.map((_, i) => MONTHS[(current + i) % 12]);
+      expect(labels).toEqual(ahead.map((month, i) => (i === 0 ? `${month} — текущ месец` : month)));
     },
   );
+
+  it('names what is in season each month, and not what keeps all year', async () => {
+    await openOn(new Date(2026, 5, 10));
+    const june = screen.getByRole('button', { name: /^Юни — текущ месец/ });
+    expect(june).toHaveTextContent(/Череши/);
+    expect(june).not.toHaveTextContent(/Сирене/);
+    expect(screen.getByRole('button', { name: /^Октомври/ })).toHaveTextContent(/Дюли/);
+    expect(screen.getByText('\u2744\uFE0F')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [/^Март\./, 'mart'],
+    [/^Декември — текущ месец/, 'dekemvri'],
+  ])('%s opens the market narrowed to the month', async (name, slug) => {
+    await openOn(new Date(2026, 11, 23));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name }));
+    expect(screen.getByText(`market {"season":"${slug}"}`)).toBeOnTheScreen();
+  });
 });

@@ -16,6 +16,7 @@ type Call = {
   page: number;
   category: string | null;
   sort: string;
+  products: string[] | null;
   reply: ReturnType<typeof deferred<ListingPage>>;
 };
 type Asked = {
@@ -255,6 +256,33 @@ describe('BrowseScreen narrowed and in the address', () => {
     await act(() => router.setParams({ q: 'сирене', category: undefined, sort: undefined }));
     expect(loads().at(-1)).toEqual(['сирене', 0, null, 'newest']);
     expect(chip('Най-подходящи')).toBeChecked();
+  });
+
+  it('opened on a month of the calendar, narrows a browse to its produce until "Целият пазар"', async () => {
+    await open('/browse?season=yuni');
+    expect(lastCall().query).toBe('');
+    expect(lastCall().products).toEqual(expect.arrayContaining(['chereshi', 'vishni', 'domati']));
+    expect(lastCall().products).not.toContain('sirene');
+    await answer(lastCall(), cards('Череши', 2));
+    expect(screen.getByText('🍒 В сезон през юни')).toBeOnTheScreen();
+    expect(screen).toHaveSearchParams({ season: 'yuni' });
+
+    // A search looks through the whole market; cleared, the month's produce is back.
+    await submit('мед');
+    expect(lastCall().products).toBeNull();
+    expect(screen.queryByText(/В сезон/)).not.toBeOnTheScreen();
+    expect(screen).toHaveSearchParams({ q: 'мед' });
+    await submit('');
+    expect(lastCall().products).toContain('chereshi');
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Целият пазар' }));
+    expect(lastCall().products).toBeNull();
+    expect(screen).toHaveSearchParams({});
+  });
+
+  it('takes no month it does not know', async () => {
+    await open('/browse?season=trinadesetи');
+    expect(mockCalls.map((call) => call.products)).toEqual([null]);
   });
 
   it('says which category found nothing, and searches everywhere from there', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { OfflineState } from '@/components/OfflineState';
 import { useHydrated } from '@/components/useHydrated';
 import { MARKET_SORTS, type MarketSort } from '@/data/catalogue';
+import { MONTHS, monthOfSlug, productsInSeason } from '@/domain/seasons';
 import { ListingGrid } from '@/screens/ListingGrid';
 import { EmptyState, Text, TextField } from '@/ui';
 import { Screen } from '@/ui/Screen';
@@ -16,7 +17,7 @@ import { useMarketListings } from './useMarketListings';
 import { NotificationBell } from '@/components/NotificationBell';
 
 type Param = string | string[] | undefined;
-type Params = { q?: Param; category?: Param; sort?: Param };
+type Params = { q?: Param; category?: Param; sort?: Param; season?: Param };
 
 // A link may repeat a parameter; the first one counts.
 const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
@@ -36,19 +37,42 @@ export function BrowseScreen() {
   const q = first(params.q);
   const categoryParam = first(params.category) || undefined;
   const sortParam = sortOf(first(params.sort));
+  // The calendar's month: a slug no month has is no narrowing.
+  const seasonParam = monthOfSlug(first(params.season)) ?? undefined;
   const [typed, setTyped] = useState(q ?? '');
   const [query, setQuery] = useState(q ?? '');
   const [category, setCategory] = useState<string | null>(categoryParam ?? null);
   const [sort, setSort] = useState<MarketSort>(sortParam ?? 'newest');
-  const [seen, setSeen] = useState({ q, categoryParam, sortParam });
-  const market = useMarketListings(query, category, sort, hydrated);
+  const [season, setSeason] = useState(seasonParam ?? null);
+  const [seen, setSeen] = useState({ q, categoryParam, sortParam, seasonParam });
+  const searching = query.trim() !== '';
+  // Only a browse narrows to the month's produce: a search looks through everything.
+  const inSeason = season !== null && !searching ? season : null;
+  const market = useMarketListings(
+    query,
+    category,
+    sort,
+    hydrated,
+    inSeason === null ? null : productsInSeason(inSeason).map((product) => product.slug),
+  );
   const categories = useMarketCategories(market.items !== null);
 
   // Another screen opened the market with a new query (a search of its own: the category and
   // order are those its link gives), or with a new category or order, while it was open. A link
   // without any of them keeps what the market shows.
-  if (q !== seen.q || categoryParam !== seen.categoryParam || sortParam !== seen.sortParam) {
-    setSeen({ q, categoryParam, sortParam });
+  if (
+    q !== seen.q ||
+    categoryParam !== seen.categoryParam ||
+    sortParam !== seen.sortParam ||
+    seasonParam !== seen.seasonParam
+  ) {
+    setSeen({ q, categoryParam, sortParam, seasonParam });
+    if (seasonParam !== undefined && seasonParam !== seen.seasonParam) {
+      // The calendar opened the market on a month: its produce, not what was searched before.
+      setSeason(seasonParam);
+      setTyped('');
+      setQuery('');
+    }
     if (q !== undefined && q !== seen.q && q !== query) {
       setTyped(q);
       setQuery(q);
@@ -68,8 +92,13 @@ export function BrowseScreen() {
     q: query === '' ? undefined : query,
     category: category ?? undefined,
     sort: sort === 'newest' ? undefined : sort,
+    season: inSeason === null ? undefined : MONTHS[inSeason - 1]?.slug,
   };
-  const stale = wanted.q !== q || wanted.category !== categoryParam || wanted.sort !== sortParam;
+  const stale =
+    wanted.q !== q ||
+    wanted.category !== categoryParam ||
+    wanted.sort !== sortParam ||
+    wanted.season !== (seasonParam === undefined ? undefined : MONTHS[seasonParam - 1]?.slug);
   // Only while the market is shown: the tab stays mounted behind others, and writing its
   // address then would rewrite the shown screen's (after Back, the browser left the app).
   const focused = useIsFocused();
@@ -87,7 +116,6 @@ export function BrowseScreen() {
     { value: null, label: 'Всички' },
     ...categories.map(({ slug, label }) => ({ value: slug, label })),
   ];
-  const searching = query.trim() !== '';
   const categoryLabel =
     category === null ? null : (categories.find(({ slug }) => slug === category)?.label ?? null);
   const sortChips: Chip<MarketSort>[] = [
@@ -119,6 +147,22 @@ export function BrowseScreen() {
         />
       ) : null}
       <MarketChips label="Подреждане" chips={sortChips} chosen={sort} onChoose={setSort} />
+      {inSeason !== null ? (
+        <View style={styles.season}>
+          <Text variant="sm" weight="bold" style={styles.seasonText}>
+            {`${MONTHS[inSeason - 1]?.emoji ?? ''} В сезон през ${(MONTHS[inSeason - 1]?.label ?? '').toLowerCase()}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setSeason(null)}
+            style={styles.suggestion}
+          >
+            <Text variant="sm" weight="bold" tone="brand" style={styles.link}>
+              Целият пазар
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
       {market.items === null ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.green600} size="large" />
@@ -186,6 +230,14 @@ export function BrowseScreen() {
                   </View>
                 ) : null}
               </View>
+            ) : inSeason !== null ? (
+              <EmptyState
+                emoji="🌱"
+                title="Няма обяви от сезона"
+                hint="Фермите добавят продукти всеки ден."
+                actionTitle="Целият пазар"
+                onAction={() => setSeason(null)}
+              />
             ) : category !== null ? (
               <EmptyState
                 emoji="🌱"
@@ -221,5 +273,13 @@ const styles = StyleSheet.create({
     columnGap: spacing.md,
   },
   suggestion: { minHeight: 44, justifyContent: 'center' },
+  season: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  seasonText: { flexShrink: 1 },
   link: { textDecorationLine: 'underline' },
 });

@@ -39,11 +39,15 @@ export function useMarketListings(
   category: string | null,
   sort: MarketSort,
   ready: boolean,
+  /** The products a browse narrows to (the calendar's month); none for every product. */
+  products: readonly string[] | null = null,
 ) {
   const [market, setMarket] = useState<Market>(NOT_LOADED);
   const [loadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const tickets = useRef(0);
+  // By content: the caller builds the list anew on every draw.
+  const productsKey = products?.join(',') ?? null;
   // The loads read and write this copy, so one started right after a reply already sees it.
   const current = useRef<Market>(NOT_LOADED);
   const loadingMoreNow = useRef(false);
@@ -60,7 +64,14 @@ export function useMarketListings(
       const after = reset ? null : current.current.next;
       apply((state) => ({ ...state, offline: false }));
       try {
-        const result = await fetchListings({ query, page, after, category, sort });
+        const result = await fetchListings({
+          query,
+          page,
+          after,
+          category,
+          sort,
+          products: productsKey === null ? null : productsKey.split(',').filter(Boolean),
+        });
         if (ticket !== tickets.current) return;
         apply((state) => ({
           items: reset || !state.items ? result.items : [...state.items, ...result.items],
@@ -85,7 +96,7 @@ export function useMarketListings(
         // Without suggestions the empty result still says what it must.
       }
     },
-    [query, category, sort, apply],
+    [query, category, sort, productsKey, apply],
   );
 
   useEffect(() => {
