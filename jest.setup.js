@@ -32,3 +32,18 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   manipulateAsync: async (uri) => ({ uri, width: 1, height: 1 }),
 }));
+// A device that refuses its position until a test says otherwise.
+jest.mock('expo-location', () => ({
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'denied',
+    granted: false,
+    canAskAgain: false,
+  })),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getCurrentPositionAsync: jest.fn(async () => {
+    throw Object.assign(new Error('Not authorized to use location services'), {
+      code: 'E_LOCATION_UNAUTHORIZED',
+    });
+  }),
+}));

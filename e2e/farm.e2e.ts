@@ -59,7 +59,16 @@ test('a farmer registers, becomes a farm, publishes with photos, keeps stock and
   await page.getByLabel('Географска дължина').fill('24,95');
   await page.getByRole('button', { name: 'Създай стопанството' }).click();
   await expect(page.getByText('Координатите са извън България.')).toBeVisible();
-  await page.getByLabel('Географска ширина').fill('42,12');
+  // Standing in the farm's yard, the farmer takes the device's position instead.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 42.1201234, longitude: 24.9502 });
+  await page.getByRole('button', { name: '📍 Използвай местоположението ми' }).click();
+  await expect(page.getByLabel('Географска ширина')).toHaveValue('42.120123');
+  await expect(page.getByLabel('Географска дължина')).toHaveValue('24.9502');
+  await page.getByRole('button', { name: '+ Добави място за продажба' }).click();
+  await page.getByLabel('Място 1: име').fill('Пазар Пловдив');
+  await page.getByLabel('Място 1: ширина').fill('42,1420');
+  await page.getByLabel('Място 1: дължина').fill('24,7490');
   await page.getByRole('button', { name: 'Създай стопанството' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('⏳ Чака одобрение')).toBeVisible();
@@ -70,9 +79,16 @@ test('a farmer registers, becomes a farm, publishes with photos, keeps stock and
   await farmer.auth.signInWithPassword({ email, password });
   const { data: farm } = await farmer
     .from('producers')
-    .select('id')
+    .select('id, exact_lat, exact_lng, selling_places')
     .eq('slug', `ferma-popovitsa-${tag}`)
     .single();
+  expect(farm).toMatchObject({
+    exact_lat: 42.120123,
+    exact_lng: 24.9502,
+    selling_places: [
+      { label: 'Пазар Пловдив', kind: 'market', exactLat: 42.142, exactLng: 24.749 },
+    ],
+  });
   const admin = backendClient();
   await admin.auth.signInWithPassword({ email: 'admin@leharka.test', password: 'Admin-2026!' });
   const approved = await admin.rpc('admin_review_producer', {

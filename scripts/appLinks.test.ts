@@ -103,7 +103,26 @@ describe('the app links and the native build settings', () => {
       ].sort(),
     );
     const kept = permissions.filter(({ $ }) => !$['tools:node']).map(({ $ }) => $['android:name']);
-    expect(kept).toEqual(['android.permission.INTERNET']);
+    expect(kept.sort()).toEqual(
+      [
+        'android.permission.INTERNET',
+        // The farm's place from the device, on request; never in the background.
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ].sort(),
+    );
+  });
+
+  it('asks for the position only while the app is in use, saying why in Bulgarian', () => {
+    const plist = config._internal.modResults.ios.infoPlist;
+    expect(plist.NSLocationWhenInUseUsageDescription).toMatch(/^Лехарка .*местоположението/);
+    expect(plist).not.toHaveProperty('NSLocationAlwaysAndWhenInUseUsageDescription');
+    expect(plist).not.toHaveProperty('NSLocationAlwaysUsageDescription');
+    expect(plist).not.toHaveProperty('NSMotionUsageDescription');
+    expect(plist).not.toHaveProperty('UIBackgroundModes');
+    expect(plist.NSLocationTemporaryUsageDescriptionDictionary).toEqual({
+      ExpoLocationFullAccuracy: expect.stringMatching(/^Лехарка /),
+    });
   });
 
   it('declares every required-reason API that a linked library declares, with its reasons', () => {

@@ -85,6 +85,7 @@ export type MyFarm = {
   verificationStatus: string;
   verificationNote: string | null;
   avatarUrl: string | null;
+  sellingPlaces: ProducerLocation[];
 };
 
 type FarmRow = {
@@ -104,10 +105,11 @@ type FarmRow = {
   verification_status: string;
   verification_note: string | null;
   avatar_url: string | null;
+  selling_places: ProducerLocation[] | null;
 };
 
 const FARM_COLUMNS =
-  'id, slug, display_name, bio, village_or_city, exact_lat, exact_lng, delivery_type, delivery_radius_km, delivery_cities, public_phone, public_email, vacation_until, verification_status, verification_note, avatar_url';
+  'id, slug, display_name, bio, village_or_city, exact_lat, exact_lng, delivery_type, delivery_radius_km, delivery_cities, public_phone, public_email, vacation_until, verification_status, verification_note, avatar_url, selling_places';
 
 function toFarm(row: FarmRow): MyFarm {
   return {
@@ -127,6 +129,7 @@ function toFarm(row: FarmRow): MyFarm {
     verificationStatus: row.verification_status,
     verificationNote: row.verification_note,
     avatarUrl: row.avatar_url,
+    sellingPlaces: row.selling_places ?? [],
   };
 }
 

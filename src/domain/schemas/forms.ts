@@ -8,5 +8,6 @@ export { producerSettingsSchema, producerLocationSchema } from './producer';
 export { editListingSchema, publishListingSchema } from './listing';
 export { createSaleSchema } from './sale';
 export { validateWith } from '../validation';
+export { bgLatSchema, bgLngSchema } from '../fields';
 export { passwordResetSchema, registerSchema } from './account';
 export { reportSchema } from './report';

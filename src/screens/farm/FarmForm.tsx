@@ -20,6 +20,8 @@ import { CoverPicture } from '@/ui/CoverPicture';
 import { colors, spacing } from '@/ui/theme';
 
 import { Choices } from './Choices';
+import { coordinate, LocateButton } from './LocateButton';
+import { placeFieldsOf, SellingPlaces, type PlaceFields } from './SellingPlaces';
 
 const DELIVERY: readonly (readonly [DeliveryType, string])[] = [
   ['pickup_only', 'Само на място'],
@@ -59,13 +61,6 @@ function fieldsOf(farm: MyFarm | null): Fields {
   };
 }
 
-// A typed coordinate with a comma or a point; what is not a number goes to the schema as text,
-// which refuses it with its own message.
-const coordinate = (typed: string): number | string => {
-  const n = Number(typed.trim().replace(',', '.'));
-  return typed.trim() !== '' && Number.isFinite(n) ? n : typed;
-};
-
 export interface FarmFormProps {
   farm: MyFarm | null;
   submitTitle: string;
@@ -79,6 +74,10 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
   // The address follows the name until the farm types one of its own.
   const [slugTouched, setSlugTouched] = useState(farm !== null);
   const [errors, setErrors] = useState<Record<string, string>>({});
+  const [places, setPlaces] = useState<PlaceFields[]>(() =>
+    (farm?.sellingPlaces ?? []).map(placeFieldsOf),
+  );
+  const [placeErrors, setPlaceErrors] = useState<Record<string, Record<string, string>>>({});
   const [sending, setSending] = useState(false);
   // The farm's photo: uploaded when picked, saved with the form.
   const [photo, setPhoto] = useState<{ path: string | null; uri: string | null; busy: boolean }>(
@@ -117,20 +116,37 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
   const submit = async () => {
     setSending(true);
     try {
-      const { producerSettingsSchema, validateWith } = await loadFormSchemas();
+      const { producerSettingsSchema, producerLocationSchema, validateWith } =
+        await loadFormSchemas();
       const checked = validateWith(producerSettingsSchema, {
         ...fields,
         exactLat: coordinate(fields.exactLat),
         exactLng: coordinate(fields.exactLng),
       });
-      if (!checked.ok) {
-        setErrors(checked.errors);
+      const locations = places.map((place) => ({
+        key: place.key,
+        checked: validateWith(producerLocationSchema, {
+          label: place.label,
+          kind: place.kind,
+          exactLat: coordinate(place.exactLat),
+          exactLng: coordinate(place.exactLng),
+        }),
+      }));
+      const placeFailures = Object.fromEntries(
+        locations.flatMap(({ key, checked: place }) => (place.ok ? [] : [[key, place.errors]])),
+      );
+      setPlaceErrors(placeFailures);
+      if (!checked.ok || Object.keys(placeFailures).length > 0) {
+        setErrors(
+          checked.ok ? { _form: 'Поправи отбелязаните места за продажба.' } : checked.errors,
+        );
         return;
       }
       setErrors({});
       await onSubmit({
         ...checked.value,
         slug: fields.slug.trim(),
+        locations: locations.flatMap(({ checked: place }) => (place.ok ? [place.value] : [])),
         // Sent only when changed: an old vacation that has ended is not set again.
         ...(farm && fields.vacationUntil.trim() !== (farm.vacationUntil ?? '')
           ? { vacationUntil: fields.vacationUntil.trim() || null }
@@ -191,6 +207,12 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
           })}
         </View>
       </View>
+      <LocateButton
+        onLocated={({ exactLat, exactLng }) => {
+          setFields((now) => ({ ...now, exactLat: String(exactLat), exactLng: String(exactLng) }));
+          setErrors((now) => ({ ...now, exactLat: '', exactLng: '' }));
+        }}
+      />
       <Choices
         label="Как стига стоката до купувача"
         options={DELIVERY}
@@ -204,6 +226,12 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
       {fields.deliveryType !== 'pickup_only'
         ? field('deliveryCities', 'Населени места за доставка')
         : null}
+      <SellingPlaces
+        places={places}
+        onChange={setPlaces}
+        errors={placeErrors}
+        error={errors.locations}
+      />
       {field('publicPhone', 'Телефон за купувачи', { keyboardType: 'phone-pad' })}
       {field('publicEmail', 'Имейл за купувачи', {
         keyboardType: 'email-address',
