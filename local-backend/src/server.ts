@@ -30,6 +30,7 @@ import { createRequestLog } from './requestLog';
 import { reloadCatalog } from './rest/catalogCache';
 import { handleRest } from './rest/handleRest';
 import { createStorageHandler, DEFAULT_STORAGE_DIR } from './storage';
+import { sweepPictures } from './storage/pictureSweeper';
 import { createPhoneCheckLimiter, handleCheckPhone } from './webApi';
 
 export interface BackendOptions {
@@ -109,6 +110,7 @@ export interface Backend {
 export const SCHEDULED_JOBS = [
   'select private.expire_orders()',
   'select private.prune_notifications()',
+  'select private.remove_unreadable()',
 ];
 
 /** The web site API lives under this prefix of the backend's own address. */
@@ -316,6 +318,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ? setInterval(() => {
         // A failed run is tried again at the next tick; what it would have done waits.
         for (const job of SCHEDULED_JOBS) served.query(job).catch(() => undefined);
+        sweepPictures({
+          db: served,
+          storageUrl: `${url}/storage/v1`,
+          serviceKey: config.serviceRoleKey,
+        }).catch(() => undefined);
       }, options.scheduledJobsEveryMs)
     : undefined;
   const pushing = options.push

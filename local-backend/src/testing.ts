@@ -1,8 +1,13 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { signJwt } from './auth/jwt';
 import type { Database } from './db';
 import { type Backend, type BackendOptions, startBackend } from './server';
+import { DEFAULT_STORAGE_DIR } from './storage';
 import { createTestDatabase } from './testDatabase';
 
 export type Engine = 'pglite' | 'postgres';
@@ -25,7 +30,11 @@ export interface TestBackendOptions {
   shedAfterMs?: number;
   /** Server processes on PostgreSQL, as startBackend takes them; one unless set. */
   processes?: number;
-  /** Runs the order expiry this often, as startBackend takes it; off unless set. */
+  /**
+   * Runs the scheduled jobs (expiry, cleanups, the picture sweeper) this often, as startBackend
+   * takes it; off unless set. Without a `storageDir` the backend then works on a copy of the seed
+   * pictures, so a sweep never deletes the checkout's files.
+   */
   scheduledJobsEveryMs?: number;
 }
 
@@ -69,7 +78,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const engine = options.engine ?? 'pglite';
   const seed = options.seed !== false;
   let dropDatabase = async (): Promise<void> => undefined;
+  let storageDir = options.storageDir;
+  let dropStorage = async (): Promise<void> => undefined;
   try {
+    if (!storageDir && options.scheduledJobsEveryMs) {
+      const copy = await mkdtemp(path.join(tmpdir(), 'leharka-storage-'));
+      dropStorage = () => rm(copy, { recursive: true, force: true });
+      await cp(DEFAULT_STORAGE_DIR, copy, { recursive: true });
+      storageDir = copy;
+    }
     const created = await createTestDatabase({ engine, seed });
     const { db, url } = created;
     dropDatabase = created.drop;
@@ -79,7 +96,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       port: 0,
       migrate: false,
       seed: false,
-      storageDir: options.storageDir,
+      storageDir,
       admission: options.admission,
       shedAfterMs: options.shedAfterMs,
       scheduledJobsEveryMs: options.scheduledJobsEveryMs,
@@ -118,10 +135,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       async close() {
         await backend.close();
         await dropDatabase();
+        await dropStorage();
       },
     };
   } catch (error) {
     await dropDatabase().catch(() => undefined);
+    await dropStorage().catch(() => undefined);
     throw error;
   }
 }
