@@ -116,10 +116,16 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
   it("keeps a deleted farm's orders for its buyers, and refuses new rows without both parties", async () => {
     const { rows: before } = await t.db.query<{ id: string }>(
       `select o.id from public.orders o join public.producers p on p.id = o.producer_id
-       where p.user_id = $1 order by o.id`,
+       where p.user_id = $1 and o.buyer_id is not null order by o.id`,
       [DEMO.elena.id],
     );
     expect(before.length).toBeGreaterThan(0);
+    const { rows: buyerGone } = await t.db.query<{ id: string }>(
+      `select o.id from public.orders o join public.producers p on p.id = o.producer_id
+       where p.user_id = $1 and o.buyer_id is null`,
+      [DEMO.elena.id],
+    );
+    expect(buyerGone.length).toBeGreaterThan(0);
     // Иван buys from her too; the app asks for his orders and conversations as it does.
     const buyer = DEMO.ivan;
     const client = await t.signIn(buyer.email, buyer.password);
@@ -166,6 +172,12 @@ describe.each(testEngines())('deleting an account on %s', (engine) => {
         [before.map((o) => o.id)],
       ),
     ).toEqual(before);
+    // Those whose buyer was deleted before have nobody left to read them, and went with the farm.
+    expect(
+      await rows(`select id from public.orders where id = any ($1::uuid[])`, [
+        buyerGone.map((o) => o.id),
+      ]),
+    ).toEqual([]);
 
     const service = t.serviceClient();
     const { rows: listing } = await t.db.query<{ id: string; producer_id: string }>(

@@ -97,7 +97,10 @@ describe.each(testEngines())('what is left behind on %s', (engine: Engine) => {
     await upload(DEMO.ivan.id, 'listing-images', one);
     await upload(DEMO.ivan.id, 'listing-images', two);
 
-    await call(DEMO.ivan.id, 'set_listing_images', { p_listing_id: unordered, p_paths: [one, two] });
+    await call(DEMO.ivan.id, 'set_listing_images', {
+      p_listing_id: unordered,
+      p_paths: [one, two],
+    });
     await call(DEMO.ivan.id, 'set_listing_images', { p_listing_id: unordered, p_paths: [one] });
     expect(await call(DEMO.ivan.id, 'delete_listing', { p_listing_id: another })).toEqual([
       { deleted: true, removed_paths: deletedPictures },

@@ -87,7 +87,8 @@ describe.each(testEngines())('orders of closed parties on %s', (engine: Engine) 
       });
     }
     expect(await statusOf(mariasOrder)).toBe('confirmed');
-    expect(await statusOf(orphan.id)).toBe('confirmed');
+    // Nobody could read it any more, so it went with its second party.
+    expect(await statusOf(orphan.id)).toBeUndefined();
 
     expect(await act(DEMO.maria.id, 'cancel_order', mariasOrder)).toEqual({
       status: 200,

@@ -26,7 +26,8 @@ export async function sweepPictures(options: PictureSweeperOptions): Promise<num
     [options.limit ?? 5000],
   );
   const byBucket = new Map<string, string[]>();
-  for (const row of rows) byBucket.set(row.bucket_id, [...(byBucket.get(row.bucket_id) ?? []), row.name]);
+  for (const row of rows)
+    byBucket.set(row.bucket_id, [...(byBucket.get(row.bucket_id) ?? []), row.name]);
   let swept = 0;
   for (const [bucket, names] of byBucket) {
     for (let i = 0; i < names.length; i += PER_REQUEST) {
