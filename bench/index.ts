@@ -1,7 +1,8 @@
 // npm run bench [-- --only search,sessions,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
 //   [--keep NAME]: the search bench keeps its filled databases under NAME for the next run
-// npm run bench -- --only scale [--scales 0.01,0.1] [--runs 50] [--postgres-only]: every request of the app on a
-//   marketplace filled to those fractions of the grown one (1 is full size, PostgreSQL only); run
+// npm run bench -- --only scale [--scales 0.01,0.1] [--runs 50] [--postgres-only] [--keep NAME]: every
+//   request of the app on a marketplace filled to those fractions of the grown one (1 is full
+//   size, PostgreSQL only); with --keep the filled PostgreSQL databases stay for the next run; run
 //   only when asked for
 // Search, the session check and load run on PGlite, and on PostgreSQL too when BENCH_DATABASE_URL
 // names a server (a
@@ -66,6 +67,10 @@ function options(): {
     );
   }
   scales.sort((a, b) => a - b);
+  // A database's name on the server, or a folder's.
+  if (values.keep !== undefined && !/^[a-z][a-z0-9_]{0,40}$/.test(values.keep)) {
+    throw new Error(`--keep takes a name of small letters, digits and _; not "${values.keep}"`);
+  }
   const runs = Number(values.runs ?? (only.includes('scale') ? 50 : 5));
   if (!Number.isInteger(runs) || runs <= 0) {
     throw new Error(`--runs takes a whole number above 0; not "${values.runs}"`);
@@ -91,7 +96,13 @@ async function main(): Promise<void> {
     await benchSearch({ sizes, postgresUrl: process.env.BENCH_DATABASE_URL, keep });
   }
   if (only.has('scale')) {
-    await benchScale({ scales, runs, postgresOnly, postgresUrl: process.env.BENCH_DATABASE_URL });
+    await benchScale({
+      scales,
+      runs,
+      postgresOnly,
+      keep,
+      postgresUrl: process.env.BENCH_DATABASE_URL,
+    });
   }
   if (only.has('sessions')) await benchSessionCheck(process.env.BENCH_DATABASE_URL);
   if (only.has('load')) {

@@ -277,9 +277,6 @@ export async function benchSearch({
   skipPglite = false,
   keep,
 }: SearchBenchOptions): Promise<void> {
-  if (keep !== undefined && !/^[a-z][a-z0-9_]{0,40}$/.test(keep)) {
-    throw new Error(`--keep takes a name of small letters, digits and _; not "${keep}"`);
-  }
   const rows: (string | number)[][] = [];
   const writeRows: (string | number)[][] = [];
   const engines: [string, string | undefined][] = [];

@@ -116,11 +116,35 @@ export async function fill(db: Database, s: Sizes, log: (line: string) => void):
   const buyer = (b: string) => `(${F + 2} + (${b}) % ${B})`;
   const otherListing = (n: string) => `(${HL + 1} + (${n}) % ${L - HL})`;
 
+  // Each step is one transaction, which notes its own end in `bench.done`: a fill stopped
+  // half-way goes on from the step it was in.
+  await db.exec(`create schema if not exists bench;
+    create table if not exists bench.done (step text primary key);
+    create table if not exists bench.set_aside (name text primary key, def text not null);`);
+  const done = new Set(
+    (await db.query<{ step: string }>('select step from bench.done')).rows.map((r) => r.step),
+  );
   const step = async (what: string, sql: string) => {
+    if (done.has(what)) return log(`  ${what}: done before`);
     const start = Date.now();
-    await db.exec(sql);
+    await db.exec(`${sql};\ninsert into bench.done (step) values ('${what}')`);
     log(`  ${what}: ${((Date.now() - start) / 1000).toFixed(1)} s`);
   };
+
+  // The bulk tables' secondary indexes are built once after their fill, not row by row during
+  // it; the unique ones stay (the fill's `on conflict` needs them).
+  await step(
+    'indexes set aside',
+    `insert into bench.set_aside (name, def)
+     select i.indexrelid::regclass::text, pg_get_indexdef(i.indexrelid)
+     from pg_index i join pg_class t on t.oid = i.indrelid
+     where t.relnamespace = 'public'::regnamespace
+       and t.relname in ('orders', 'conversations', 'messages', 'favorites', 'follows')
+       and not i.indisunique;
+     do $$ declare i record; begin
+       for i in select name from bench.set_aside loop execute 'drop index ' || i.name; end loop;
+     end $$`,
+  );
 
   await step(
     'accounts',
@@ -269,8 +293,16 @@ export async function fill(db: Database, s: Sizes, log: (line: string) => void):
      on conflict do nothing;
      set session_replication_role = origin;`,
   );
+  await step(
+    'indexes built again',
+    `do $$ declare i record; begin
+       for i in select def from bench.set_aside loop execute i.def; end loop;
+     end $$`,
+  );
   await step('what the triggers would have kept', RECOUNT);
-  await step('vacuum analyze', 'vacuum analyze');
+  // Outside any transaction, and harmless to run again.
+  await db.exec('vacuum analyze');
+  log('  vacuum analyze: done');
 }
 
 /** What the triggers of the tables filled without them keep, recounted for every row at once. */

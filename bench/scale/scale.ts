@@ -24,6 +24,11 @@ export interface ScaleBenchOptions {
   runs: number;
   /** Leaves PGlite out (a run at full size, or a second run of PostgreSQL alone). */
   postgresOnly?: boolean;
+  /**
+   * Keeps each filled PostgreSQL database (named after this and the size) for the next run, which
+   * brings it up to the migrations and times it without filling it again.
+   */
+  keep?: string;
 }
 
 type Who = 'visitor' | 'typical buyer' | 'heavy buyer' | 'typical farm' | 'heavy farm';
@@ -331,25 +336,67 @@ type Ids = { user: Record<Who, string | null>; farm: Record<Who, string | null> 
 async function openFilled(
   engine: 'pglite' | 'postgres',
   o: ScaleBenchOptions,
-  sizes: Sizes,
-): Promise<{ db: Database; url?: string; drop: () => Promise<void> }> {
+  scale: number,
+): Promise<{ db: Database; url?: string; filled: boolean; done: () => Promise<void> }> {
+  if (engine === 'postgres' && o.keep) return openKept(o.postgresUrl!, o.keep, scale);
   if (engine === 'postgres') {
-    return createTestDatabase({ engine, serverUrl: o.postgresUrl });
+    const { db, url, drop } = await createTestDatabase({ engine, serverUrl: o.postgresUrl });
+    return { db, url, filled: false, done: drop };
   }
   // On disk: the larger sizes do not fit PGlite's memory.
   const dir = await mkdtemp(path.join(ROOT, '.local', 'bench-scale-'));
   const db = await openDatabase({ dataDir: path.join(dir, 'db') });
   await applyMigrations(db);
   await applySeed(db);
-  void sizes;
   return {
     db,
-    drop: async () => {
+    filled: false,
+    done: async () => {
       await db.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
 }
+
+/** Marks a kept database: being filled (a later run goes on with the fill), or filled. */
+const FILLING = 'leharka scale bench: filling';
+const FILLED = 'leharka scale bench: filled';
+
+async function openKept(serverUrl: string, keep: string, scale: number) {
+  // Letters, digits and underscores only (checked with the option, and the size's digits).
+  const name = `${keep}_${String(scale).replace('.', '_')}`;
+  const admin = await openDatabase({ databaseUrl: serverUrl });
+  let state: string | undefined;
+  try {
+    const there = await admin.query<{ comment: string | null }>(
+      `select shobj_description(oid, 'pg_database') as comment from pg_database where datname = $1`,
+      [name],
+    );
+    state = there.rows[0]?.comment ?? undefined;
+    if (state !== FILLED && state !== FILLING) {
+      await admin.exec(`drop database if exists ${name} with (force)`);
+      await admin.exec(`create database ${name}`);
+    }
+  } finally {
+    await admin.close();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openDatabase({ databaseUrl: url.toString() });
+  await applyMigrations(db);
+  if (state !== FILLED && state !== FILLING) {
+    await applySeed(db);
+    await mark(db, FILLING);
+  }
+  if (state === FILLED) console.log(`  kept database ${name}, filled before: not filled again`);
+  if (state === FILLING) console.log(`  kept database ${name}: going on with its fill`);
+  return { db, url: url.toString(), filled: state === FILLED, done: () => db.close() };
+}
+
+const mark = (db: Database, state: string) =>
+  db.exec(`do $$ begin
+    execute format('comment on database %I is %L', current_database(), '${state}');
+  end $$`);
 
 async function benchSize(
   engine: 'pglite' | 'postgres',
@@ -362,11 +409,17 @@ async function benchSize(
       `${sizes.orders} orders, ${sizes.messages} messages, ${sizes.favorites} favourites`,
   );
   const start = Date.now();
-  const { db, url, drop } = await openFilled(engine, o, sizes);
+  const { db, url, filled, done } = await openFilled(engine, o, scale);
   const results = new Map<string, Timing>();
   try {
-    await fill(db, sizes, console.log);
-    console.log(`  filled in ${((Date.now() - start) / 1000).toFixed(0)} s`);
+    if (!filled) {
+      await fill(db, sizes, console.log);
+      console.log(`  filled in ${((Date.now() - start) / 1000).toFixed(0)} s`);
+      if (engine === 'postgres' && o.keep) await mark(db, FILLED);
+    }
+    // The bench writes more often than anyone may: the limits are raised in its database alone,
+    // so each write still pays for counting itself.
+    await db.exec('update private.write_limits set max_writes = 1000000000');
     const backend = await startBackend({
       db,
       port: 0,
@@ -423,7 +476,7 @@ async function benchSize(
       await backend.close();
     }
   } finally {
-    await drop();
+    await done();
   }
   return results;
 }

@@ -60,6 +60,7 @@ type Spec = {
   ripeness?: string;
   nonFood?: boolean;
   pendingFarm?: boolean;
+  noVariety?: boolean;
 };
 
 describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABULARY }, (live) => {
@@ -81,7 +82,7 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
       [
         specs.map((spec) => (spec.pendingFarm ? PENDING_FARM : FARM)),
         specs.map((spec) => (spec.nonFood ? CRAFT : FOOD)),
-        specs.map((spec) => (spec.nonFood ? BASKET : TOMATO)),
+        specs.map((spec) => (spec.noVariety ? null : spec.nonFood ? BASKET : TOMATO)),
         specs.map((spec, i) => (spec.title === undefined ? `Лук ${String(i + 1)}` : spec.title)),
         specs.map((spec) => spec.status ?? 'active'),
         specs.map((spec) => spec.ripeness ?? 'ready'),
@@ -101,6 +102,7 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
     { ripeness: 'expired' },
     { nonFood: true },
     { pendingFarm: true },
+    { noVariety: true },
   ];
 
   const ids = (page: { items: { id: string }[] }) => page.items.map((item) => item.id);
@@ -224,7 +226,14 @@ describeOnEachLiveEngine('the catalogue on %s', { seed: false, setupSql: VOCABUL
     let listed: string[];
 
     beforeAll(async () => {
-      listed = await putListings(publicOnes(prices.length));
+      // The hidden ones of a food category there too, which shows none of them.
+      const others = hidden.filter((spec) => !spec.nonFood);
+      const all = await putListings([...publicOnes(prices.length), ...others]);
+      listed = all.slice(0, prices.length);
+      await sql('update public.listings set category_id = $2 where id = any($1)', [
+        all.slice(prices.length),
+        FRUIT,
+      ]);
       for (const [i, id] of listed.entries()) {
         await sql(
           `update public.listings set price_bgn = $2, price_eur = null, category_id = $3 where id = $1`,

@@ -23,6 +23,7 @@ export const listingCardSelect: string = `id, title_override_bg, price_bgn, pric
 
 export const BROWSE_PAGE_SIZE = 20;
 
+const CARD_VARIETY = 'varieties!inner(name_bg)';
 const CARD_FARM = 'producers!inner(display_name, slug)';
 const DETAIL_FARM =
   'producers!inner(id, display_name, slug, village_or_city, average_rating, review_count, vacation_until)';
@@ -309,7 +310,10 @@ async function browsePage(
   after: ListingCursor | null,
   { category, products, sort }: Required<ListingFilter>,
 ): Promise<ListingPage> {
-  const columns = `${listingCardSelect}, created_at`;
+  // The variety's inner embed keeps out a listing without one; here a condition on the row does:
+  // estimated as a join per variety, it took a category for a few rows and sorted all of it
+  // instead of reading its index in order.
+  const columns = `${listingCardSelect.replace(CARD_VARIETY, 'varieties(name_bg)')}, created_at`;
   const varieties = products ? await fetchVarietyIds(products) : null;
   if (varieties?.length === 0) return { items: [], hasMore: false, next: null };
   const categoryId = category ? (await fetchCategoryIds()).get(category) : undefined;
@@ -323,7 +327,7 @@ async function browsePage(
       category,
     );
   }
-  if (varieties) query = query.in('variety_id', varieties);
+  query = varieties ? query.in('variety_id', varieties) : query.not('variety_id', 'is', null);
   if (after) query = afterCursor(query, sort, after);
   query =
     sort === 'newest'
