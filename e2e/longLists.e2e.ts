@@ -1,18 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO } from '../local-backend/seed/accounts';
-import { LONG_LIST_LENGTH } from '../local-backend/seed/activity';
+import { DEMO, FARM_OWNERS } from '../local-backend/seed/accounts';
+import { LONG_LIST_FARM, LONG_LIST_LENGTH, ORDERS } from '../local-backend/seed/activity';
+import { listingByKey } from '../local-backend/seed/catalogue';
 
 import { expect, signInAs, test } from './fixtures';
 import { heading, settle } from './screens';
 
-// A buyer whose lists outgrow a page (the seed's Стоян: 45 orders, favourites and conversations)
-// scrolls each to its end: the list grows a page at a time as it scrolls, each page asked once
-// and starting after the last row shown, until every row is there, once and in order.
+// A buyer whose lists outgrow a page (the seed's Стоян: 45 orders, favourites and conversations),
+// and a farm whose orders do (Осогово's), scroll each to its end: the list grows a page at a time
+// as it scrolls, each page asked once and starting after the last row shown, until every row is
+// there, once and in order.
 
 const PAGE = 20;
 
+const STOYAN = { who: 'a buyer', ...DEMO.stoyan, length: LONG_LIST_LENGTH };
+
 const LISTS: {
+  account: { who: string; email: string; password: string; length: number };
   path: string;
   title: string;
   /** The list, scrolled by the wheel over it. */
@@ -23,6 +28,7 @@ const LISTS: {
   rows: (page: Page) => Locator;
 }[] = [
   {
+    account: STOYAN,
     path: '/orders',
     title: 'Моите заявки',
     testId: 'orders',
@@ -31,6 +37,7 @@ const LISTS: {
     rows: (page) => page.getByText(/^от .+ · \d+ /),
   },
   {
+    account: STOYAN,
     path: '/favorites',
     title: 'Запазени',
     testId: 'favorites',
@@ -39,6 +46,7 @@ const LISTS: {
     rows: (page) => page.getByRole('button', { name: /^Премахни .+ от запазени$/ }),
   },
   {
+    account: STOYAN,
     path: '/messages',
     title: 'Съобщения',
     testId: 'conversations',
@@ -46,15 +54,29 @@ const LISTS: {
     cursor: 'p_before_at',
     rows: (page) => page.getByRole('link', { name: /^.+, Относно: / }),
   },
+  {
+    account: {
+      who: 'a farm',
+      ...FARM_OWNERS[LONG_LIST_FARM],
+      length: ORDERS.filter((o) => listingByKey(o.listing).farm === LONG_LIST_FARM).length,
+    },
+    path: '/seller-orders',
+    title: 'Заявки',
+    testId: 'orders',
+    request: '/rest/v1/rpc/farm_orders',
+    cursor: 'p_before_placed_at',
+    rows: (page) => page.getByText(/^за .+ · \d+ /),
+  },
 ];
 
 for (const list of LISTS) {
-  test(`${list.title} of a buyer with ${LONG_LIST_LENGTH} loads a page at a time as it scrolls`, async ({
+  const { who, email, password, length } = list.account;
+  test(`${list.title} of ${who} with ${length} loads a page at a time as it scrolls`, async ({
     browser,
   }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
-    await signInAs(page, DEMO.stoyan.email, DEMO.stoyan.password);
+    await signInAs(page, email, password);
     const pages: URL[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -76,7 +98,7 @@ for (const list of LISTS) {
       await page.mouse.wheel(0, 20_000);
       await settle(page);
     };
-    for (const expected of [2 * PAGE, LONG_LIST_LENGTH]) {
+    for (const expected of [2 * PAGE, length]) {
       await expect(async () => {
         await scrollDown();
         await expect(rows).toHaveCount(expected, { timeout: 1_000 });
@@ -91,7 +113,7 @@ for (const list of LISTS) {
     const names = await rows.evaluateAll((found) =>
       found.map((row) => row.getAttribute('aria-label') ?? row.textContent),
     );
-    expect(new Set(names).size).toBe(LONG_LIST_LENGTH);
+    expect(new Set(names).size).toBe(length);
     await context.close();
   });
 }

@@ -238,19 +238,29 @@ export async function fill(db: Database, s: Sizes, log: (line: string) => void):
   // Farm n belongs to account n: the owner's identifier is the farm's with the account's kind.
   const sender = (r: string) =>
     `case when (${r}) % 2 = 0 then cv.buyer_id else ('b${KIND.account}' || substr(cv.producer_id::text, 3))::uuid end`;
+  // In slices of two million, so that a fill stopped in this, its longest part, loses one slice.
+  const total = rounds * C;
+  for (let from = 1; from <= total; from += 2_000_000) {
+    const to = Math.min(total, from + 2_000_000 - 1);
+    await step(
+      `messages ${from}–${to}`,
+      `set session_replication_role = replica;
+       insert into public.messages (id, conversation_id, sender_id, body, read_at, created_at)
+       select ${id('message', 'm')}, cv.id, ${sender('r')},
+         'Здравейте! Има ли още от това? Съобщение ' || m,
+         case when r = ${rounds - 1} and c % 3 = 0 then null else cv.created_at + make_interval(mins => (r * 10 + 5)::int) end,
+         cv.created_at + make_interval(mins => (r * 10)::int)
+       from (select m, 1 + (m - 1) % ${C} as c, (m - 1) / ${C} as r
+             from generate_series(${from}::bigint, ${to}) m) x
+       join public.conversations cv on cv.id = ${id('conversation', 'x.c')};
+       set session_replication_role = origin;`,
+    );
+  }
   await step(
-    'messages',
+    'the longest thread',
     `set session_replication_role = replica;
      insert into public.messages (id, conversation_id, sender_id, body, read_at, created_at)
-     select ${id('message', 'm')}, cv.id, ${sender('r')},
-       'Здравейте! Има ли още от това? Съобщение ' || m,
-       case when r = ${rounds - 1} and c % 3 = 0 then null else cv.created_at + make_interval(mins => (r * 10 + 5)::int) end,
-       cv.created_at + make_interval(mins => (r * 10)::int)
-     from (select m, 1 + (m - 1) % ${C} as c, (m - 1) / ${C} as r
-           from generate_series(1::bigint, ${rounds * C}) m) x
-     join public.conversations cv on cv.id = ${id('conversation', 'x.c')};
-     insert into public.messages (id, conversation_id, sender_id, body, read_at, created_at)
-     select ${id('message', `${rounds * C} + m`)}, cv.id, ${sender('m')},
+     select ${id('message', `${total} + m`)}, cv.id, ${sender('m')},
        'Съобщение в дълъг разговор ' || m,
        cv.created_at + make_interval(mins => (${rounds * 10} + m)::int) + interval '5 minutes', cv.created_at + make_interval(mins => (${rounds * 10} + m)::int)
      from generate_series(1::bigint, ${s.thread}) m

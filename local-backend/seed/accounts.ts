@@ -166,7 +166,11 @@ const member = (
 
 /** Farm owners who are not demo accounts. */
 export const FARM_OWNERS = {
-  osogovo: member('osogovo', 'Методи Костадинов', 'metodi.kostadinov', 'producer'),
+  // Signs in for the browser test of a farm's long list of orders.
+  osogovo: {
+    ...member('osogovo', 'Методи Костадинов', 'metodi.kostadinov', 'producer'),
+    password: 'Osogovo-2026!',
+  },
   mandra: member('mandra', 'Радка Чолакова', 'radka.cholakova', 'producer'),
   rada: member('rada', 'Рада Генчева', 'rada.gencheva', 'producer'),
   melnik: member('melnik', 'Стоян Ангелов', 'stoyan.angelov', 'producer'),

@@ -69,7 +69,7 @@ export const ORDERS: Order[] = [
   order(community('tsvetelina'), 'iskar-kartofi', 'expired', 10, 27),
 ];
 
-// Стоян: a page and more of everything, on the farms nobody signs in for, all older than the
+// Стоян: a page and more of everything, on farms that nobody signs in for but to read, all older than the
 // last 30 days that the farms' figures count. The lists read newest first, so the first of these
 // is the top of each list.
 const LONG_LIST_FARMS: FarmKey[] = [
@@ -91,6 +91,25 @@ if (longListListings.length < LONG_LIST_LENGTH)
 ORDERS.push(
   ...longListListings.map((l, i) =>
     order(DEMO.stoyan.id, l.key, i % 3 === 0 ? 'fulfilled' : 'cancelled', 1 + (i % 4), 31 + i),
+  ),
+);
+
+// Осогово's owner: a farm whose orders outgrow two pages, as many as Стоян's lists, made up by
+// the community's orders from before the last 30 days that the farm's figures count, each on a
+// day of its own.
+export const LONG_LIST_FARM = 'osogovo' satisfies FarmKey;
+const longFarmListings = LISTINGS.filter((l) => l.farm === LONG_LIST_FARM && l.status === 'active');
+const longFarmKeys = new Set(LISTINGS.filter((l) => l.farm === LONG_LIST_FARM).map((l) => l.key));
+const longFarmOrders = ORDERS.filter((o) => longFarmKeys.has(o.listing)).length;
+ORDERS.push(
+  ...Array.from({ length: LONG_LIST_LENGTH - longFarmOrders }, (_, i) =>
+    order(
+      COMMUNITY[i % COMMUNITY.length]!.id,
+      longFarmListings[i % longFarmListings.length]!.key,
+      i % 4 === 0 ? 'cancelled' : 'fulfilled',
+      1 + (i % 3),
+      80 + i,
+    ),
   ),
 );
 
