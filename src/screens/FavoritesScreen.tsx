@@ -5,6 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { announceFavorite } from '@/components/favoriteChanges';
 import { RefreshableList } from '@/components/RefreshableList';
 import { usePagedLoad } from '@/components/usePagedLoad';
+import { useWideLayout } from '@/components/useWideLayout';
 import type { ListingCardItem } from '@/data/catalogue';
 import { type FavoriteCursor, fetchFavorites, removeFavorite } from '@/data/favorites';
 import { useAuth } from '@/session/AuthProvider';
@@ -12,7 +13,7 @@ import { EmptyState } from '@/ui';
 import { HeartButton } from '@/ui/HeartButton';
 import { ListingCard } from '@/ui/ListingCard';
 import { Screen } from '@/ui/Screen';
-import { spacing } from '@/ui/theme';
+import { CONTENT_MAX_WIDTH, spacing } from '@/ui/theme';
 import { NotificationBell } from '@/components/NotificationBell';
 
 export function FavoritesScreen() {
@@ -25,7 +26,9 @@ export function FavoritesScreen() {
     [userId],
   );
   const { state, refreshing, refresh, reload, update, ...paging } = usePagedLoad(loadPage);
-  const cellWidth = (width - 2 * spacing.lg - spacing.md) / 2;
+  const { columns } = useWideLayout();
+  const cellWidth =
+    (Math.min(width, CONTENT_MAX_WIDTH) - 2 * spacing.lg - (columns - 1) * spacing.md) / columns;
 
   // The tab stays mounted between visits: each return to it reads what was saved elsewhere.
   const seen = useRef(false);
@@ -81,7 +84,9 @@ export function FavoritesScreen() {
           />
         }
         keyExtractor={(item) => item.id}
-        numColumns={2}
+        // Another number of columns is another list.
+        key={columns}
+        numColumns={columns}
         renderItem={({ item }) => (
           <FavoriteCell listing={item} width={cellWidth} onRemove={remove} />
         )}

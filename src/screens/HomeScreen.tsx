@@ -10,7 +10,7 @@ import { OfflineState } from '@/components/OfflineState';
 import { fetchLatestListings, type ListingCardItem } from '@/data/catalogue';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState, Text, TextField } from '@/ui';
-import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+import { colors, contentColumn, spacing, TAP_TARGET } from '@/ui/theme';
 
 import { greeting } from './home/greeting';
 import { LATEST_COUNT } from './home/snapshot';
@@ -77,95 +77,97 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.frame, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <View style={styles.brand}>
-          <Text variant="xl" weight="extrabold" tone="brand" accessibilityRole="header">
-            Лехарка
-          </Text>
-          <Text variant="xs" tone="secondary">
-            {greeting(profile)}
-          </Text>
-        </View>
-        <View style={styles.actions}>
-          <NotificationBell />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={signedIn ? 'Профил' : 'Вход'}
-            onPress={() => router.push(signedIn ? '/profile' : '/auth/login')}
-            style={styles.round}
-          >
-            <CircleUser color={colors.green700} size={26} />
-          </Pressable>
-        </View>
-      </View>
-      <ListingGrid
-        testID="home-list"
-        // A phone's first screen holds about three rows of cards: the page comes with those (a
-        // smaller page to parse and lay out before the first paint), the rest follow at once.
-        initialNumToRender={3}
-        listings={listings ?? []}
-        onRefresh={() => void refresh()}
-        refreshing={refreshing}
-        ListHeaderComponent={
-          <View style={styles.listHeader}>
-            {notice === 'account-deleted' ? (
-              <Text variant="sm" weight="bold" accessibilityRole="alert" style={styles.notice}>
-                Профилът ти е изтрит. Благодарим, че беше с нас.
-              </Text>
-            ) : null}
-            <View style={styles.searchRow}>
-              <View style={styles.searchField}>
-                <TextField
-                  value={searchText}
-                  onChangeText={setSearchText}
-                  placeholder="Домати, мед, сирене…"
-                  accessibilityLabel="Търсене на продукти"
-                  returnKeyType="search"
-                  onSubmitEditing={submit}
-                />
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Търси"
-                onPress={submit}
-                style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
-              >
-                <Search color={colors.surface} size={20} />
-              </Pressable>
-            </View>
-            {/* The farms and the calendar have tabs of their own only for visitors: a signed-in
-                person's bar holds their own five, and reaches both from here. */}
-            <View style={styles.shortcuts}>
-              {SHORTCUTS.map(({ title, path }) => (
-                <Pressable
-                  key={path}
-                  accessibilityRole="link"
-                  onPress={() => router.push(path)}
-                  style={({ pressed }) => [styles.shortcut, pressed && styles.shortcutPressed]}
-                >
-                  <Text variant="sm" weight="bold" tone="brand">
-                    {title}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-            <Text variant="lg" weight="bold" accessibilityRole="header" aria-level={2}>
-              Свежо от фермите
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <View style={styles.brand}>
+            <Text variant="xl" weight="extrabold" tone="brand" accessibilityRole="header">
+              Лехарка
+            </Text>
+            <Text variant="xs" tone="secondary">
+              {greeting(profile)}
             </Text>
           </View>
-        }
-        empty={
-          listings === null ? undefined : offline ? (
-            <OfflineState onRetry={() => void load()} />
-          ) : (
-            <EmptyState
-              emoji="🌱"
-              title="Още няма обяви"
-              hint="Фермите добавят продукти всеки ден — надникни пак скоро."
-            />
-          )
-        }
-      />
+          <View style={styles.actions}>
+            <NotificationBell />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={signedIn ? 'Профил' : 'Вход'}
+              onPress={() => router.push(signedIn ? '/profile' : '/auth/login')}
+              style={styles.round}
+            >
+              <CircleUser color={colors.green700} size={26} />
+            </Pressable>
+          </View>
+        </View>
+        <ListingGrid
+          testID="home-list"
+          // A phone's first screen holds about three rows of cards: the page comes with those (a
+          // smaller page to parse and lay out before the first paint), the rest follow at once.
+          initialNumToRender={3}
+          listings={listings ?? []}
+          onRefresh={() => void refresh()}
+          refreshing={refreshing}
+          ListHeaderComponent={
+            <View style={styles.listHeader}>
+              {notice === 'account-deleted' ? (
+                <Text variant="sm" weight="bold" accessibilityRole="alert" style={styles.notice}>
+                  Профилът ти е изтрит. Благодарим, че беше с нас.
+                </Text>
+              ) : null}
+              <View style={styles.searchRow}>
+                <View style={styles.searchField}>
+                  <TextField
+                    value={searchText}
+                    onChangeText={setSearchText}
+                    placeholder="Домати, мед, сирене…"
+                    accessibilityLabel="Търсене на продукти"
+                    returnKeyType="search"
+                    onSubmitEditing={submit}
+                  />
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Търси"
+                  onPress={submit}
+                  style={({ pressed }) => [styles.searchButton, pressed && styles.searchPressed]}
+                >
+                  <Search color={colors.surface} size={20} />
+                </Pressable>
+              </View>
+              {/* The farms and the calendar have tabs of their own only for visitors: a signed-in
+                person's bar holds their own five, and reaches both from here. */}
+              <View style={styles.shortcuts}>
+                {SHORTCUTS.map(({ title, path }) => (
+                  <Pressable
+                    key={path}
+                    accessibilityRole="link"
+                    onPress={() => router.push(path)}
+                    style={({ pressed }) => [styles.shortcut, pressed && styles.shortcutPressed]}
+                  >
+                    <Text variant="sm" weight="bold" tone="brand">
+                      {title}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+              <Text variant="lg" weight="bold" accessibilityRole="header" aria-level={2}>
+                Свежо от фермите
+              </Text>
+            </View>
+          }
+          empty={
+            listings === null ? undefined : offline ? (
+              <OfflineState onRetry={() => void load()} />
+            ) : (
+              <EmptyState
+                emoji="🌱"
+                title="Още няма обяви"
+                hint="Фермите добавят продукти всеки ден — надникни пак скоро."
+              />
+            )
+          }
+        />
+      </View>
     </View>
   );
 }
@@ -173,6 +175,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   notice: { padding: spacing.md, borderRadius: 12, backgroundColor: colors.green100 },
   frame: { flex: 1, backgroundColor: colors.bg },
+  column: { ...contentColumn, flex: 1 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -4,21 +4,27 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 
 import { type FavoriteHearts, useFavoriteHearts } from '@/components/useFavoriteHearts';
+import { useWideLayout } from '@/components/useWideLayout';
 import type { ListingCardItem } from '@/data/catalogue';
 import { HeartButton } from '@/ui/HeartButton';
 import type { PicturePriority } from '@/ui/CoverPicture';
 import { ListingCard } from '@/ui/ListingCard';
 import { colors, spacing } from '@/ui/theme';
 
-type Cell = ListingCardItem | typeof GAP;
+type Gap = { id: string; gap: true };
+type Cell = ListingCardItem | Gap;
 
 // The first row's pictures are fetched at once, the first of them ahead of everything else; the
 // rest wait until they near the screen, so they do not compete with the page's own files.
-const picturePriority = (index: number): PicturePriority =>
-  index === 0 ? 'high' : index < 2 ? 'normal' : 'low';
+const picturePriority = (index: number, columns: number): PicturePriority =>
+  index === 0 ? 'high' : index < columns ? 'normal' : 'low';
 
-// Fills the second column after an odd last card, so that card keeps half the row.
-const GAP = { id: '__gap__' } as const;
+// Fill the last row after its cards, so that each card keeps its share of a row.
+const gaps = (count: number, columns: number): Gap[] =>
+  Array.from({ length: (columns - (count % columns)) % columns }, (_, i) => ({
+    id: `__gap__${i}`,
+    gap: true,
+  }));
 
 export interface ListingGridProps extends Omit<
   ComponentProps<typeof FlatList<Cell>>,
@@ -32,7 +38,10 @@ export interface ListingGridProps extends Omit<
   empty?: ReactElement;
 }
 
-/** Listing cards in two columns, keyed by listing id, each with its favourite heart for a buyer. */
+/**
+ * Listing cards in two columns (three or four on a wide window), keyed by listing id, each with
+ * its favourite heart for a buyer.
+ */
 export function ListingGrid({
   listings,
   onRefresh,
@@ -41,18 +50,21 @@ export function ListingGrid({
   contentContainerStyle,
   ...rest
 }: ListingGridProps) {
-  const cells: Cell[] = listings.length % 2 === 1 ? [...listings, GAP] : [...listings];
+  const { columns } = useWideLayout();
+  const cells: Cell[] = [...listings, ...gaps(listings.length, columns)];
   const hearts = useFavoriteHearts(listings.map((listing) => listing.id));
   return (
     <FlatList<Cell>
       {...rest}
+      // A list cannot change its number of columns in place: another count is another list.
+      key={columns}
       data={cells}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(cell) => cell.id}
       renderItem={({ item, index }) => (
         <View style={styles.cell}>
           {'title' in item ? (
-            <GridCard listing={item} hearts={hearts} priority={picturePriority(index)} />
+            <GridCard listing={item} hearts={hearts} priority={picturePriority(index, columns)} />
           ) : null}
         </View>
       )}

@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
-import { colors, spacing } from './theme';
+import { colors, contentColumn, spacing } from './theme';
 
 export interface ScreenProps extends ViewProps {
   children?: ReactNode;
@@ -24,21 +24,24 @@ export function Screen({ children, title, accessory, style, flush = false, ...re
   ) : null;
   return (
     <View {...rest} style={[styles.frame, { paddingTop: insets.top }, style]}>
-      {heading && accessory ? (
-        <View style={styles.titleRow}>
-          {heading}
-          <View style={styles.accessory}>{accessory}</View>
-        </View>
-      ) : (
-        heading
-      )}
-      <View style={[styles.content, !flush && styles.padded]}>{children}</View>
+      <View style={styles.column}>
+        {heading && accessory ? (
+          <View style={styles.titleRow}>
+            {heading}
+            <View style={styles.accessory}>{accessory}</View>
+          </View>
+        ) : (
+          heading
+        )}
+        <View style={[styles.content, !flush && styles.padded]}>{children}</View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.bg },
+  column: { ...contentColumn, flex: 1 },
   title: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,

@@ -125,6 +125,17 @@ export const shadows = {
 
 export const TAP_TARGET = 44;
 
+/** From this window width on (a desktop browser, a tablet across), pages use the width. */
+export const WIDE_MIN_WIDTH = 1024;
+/** The widest a page's content grows; a wider window shows it centred. */
+export const CONTENT_MAX_WIDTH = 1200;
+/** A page's content column: full width on a phone, centred and capped on a wide window. */
+export const contentColumn = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;
+
 /** A round control that floats over a picture or a page: back, paging, the heart. */
 export function floatingCircle(size: number) {
   return {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { SafetyActions } from '@/components/SafetyActions';
 import { useFavoriteHearts } from '@/components/useFavoriteHearts';
+import { useWideLayout } from '@/components/useWideLayout';
 import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
 import { ORDER_REFUSALS } from '@/data/orders';
 import { signInFor } from '@/screens/access/nextPath';
@@ -15,7 +16,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
 import { HEART_SIZE, HeartButton } from '@/ui/HeartButton';
 import { ListingPrice } from '@/ui/ListingPrice';
-import { colors, spacing, TAP_TARGET } from '@/ui/theme';
+import { colors, radius, spacing, TAP_TARGET } from '@/ui/theme';
 
 import { ListingGallery } from './ListingGallery';
 import { availabilityText, farmLine, listingBadges, unitLabel } from './listingFacts';
@@ -81,6 +82,7 @@ function ListingContent({
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { session, isProducer, producerId } = useAuth();
+  const { wide } = useWideLayout();
   const [ordering, setOrdering] = useState(false);
   // Asked for by the address: the sheet opens once the user is known to be able to order.
   const [asked, setAsked] = useState(askedToOrder);
@@ -133,66 +135,71 @@ function ListingContent({
           paddingBottom: (orderable || blocked ? 180 : 120) + insets.bottom,
         }}
       >
-        <ListingGallery title={listing.title} images={listing.images} />
-        <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <View style={styles.titleText}>
-              <Text variant="xl" weight="extrabold" accessibilityRole="header">
-                {listing.title}
+        <View style={wide ? styles.wide : undefined}>
+          {/* A wide window shows the pictures beside the facts, both in the first screen. */}
+          <View style={wide ? styles.widePictures : undefined}>
+            <ListingGallery title={listing.title} images={listing.images} />
+          </View>
+          <View style={[styles.body, wide && styles.wideFacts]}>
+            <View style={styles.titleRow}>
+              <View style={styles.titleText}>
+                <Text variant="xl" weight="extrabold" accessibilityRole="header">
+                  {listing.title}
+                </Text>
+                <Text variant="sm" tone="secondary">
+                  {producer.place
+                    ? `${listing.producerName} · ${producer.place}`
+                    : listing.producerName}
+                </Text>
+              </View>
+              <ListingPrice
+                bgn={listing.priceBgn}
+                eur={listing.priceEur}
+                sale={listing.sale}
+                size="lg"
+                unitSuffix={`/${unit}`}
+                align="right"
+              />
+            </View>
+            <View style={styles.badges}>
+              {listingBadges(listing).map((badge) => (
+                <Badge key={badge.label} label={badge.label} tone={badge.tone} />
+              ))}
+            </View>
+            {listing.description ? <Text variant="base">{listing.description}</Text> : null}
+            <Card style={styles.gapped}>
+              <Text variant="sm" weight="bold">
+                Наличност
               </Text>
               <Text variant="sm" tone="secondary">
-                {producer.place
-                  ? `${listing.producerName} · ${producer.place}`
-                  : listing.producerName}
+                {availabilityText(listing)}
               </Text>
-            </View>
-            <ListingPrice
-              bgn={listing.priceBgn}
-              eur={listing.priceEur}
-              sale={listing.sale}
-              size="lg"
-              unitSuffix={`/${unit}`}
-              align="right"
-            />
+            </Card>
+            <Card
+              onPress={() => router.push(`/producer/${producer.slug}`)}
+              accessibilityLabel={`${producer.name}, виж фермата`}
+              style={styles.farm}
+            >
+              <View style={styles.farmText}>
+                <Text variant="md" weight="bold">
+                  {producer.name}
+                </Text>
+                <Text variant="xs" tone="secondary">
+                  {farmLine(producer)}
+                </Text>
+              </View>
+              <Text variant="sm" tone="brand" weight="bold">
+                Виж фермата →
+              </Text>
+            </Card>
+            {producerId === producer.id ? null : (
+              <SafetyActions
+                subject={{ kind: 'listing', producerId: producer.id, listingId: listing.id }}
+                what="обявата"
+                returnTo={`/listing/${listing.id}`}
+              />
+            )}
           </View>
-          <View style={styles.badges}>
-            {listingBadges(listing).map((badge) => (
-              <Badge key={badge.label} label={badge.label} tone={badge.tone} />
-            ))}
-          </View>
-          {listing.description ? <Text variant="base">{listing.description}</Text> : null}
-          <Card style={styles.gapped}>
-            <Text variant="sm" weight="bold">
-              Наличност
-            </Text>
-            <Text variant="sm" tone="secondary">
-              {availabilityText(listing)}
-            </Text>
-          </Card>
-          <Card
-            onPress={() => router.push(`/producer/${producer.slug}`)}
-            accessibilityLabel={`${producer.name}, виж фермата`}
-            style={styles.farm}
-          >
-            <View style={styles.farmText}>
-              <Text variant="md" weight="bold">
-                {producer.name}
-              </Text>
-              <Text variant="xs" tone="secondary">
-                {farmLine(producer)}
-              </Text>
-            </View>
-            <Text variant="sm" tone="brand" weight="bold">
-              Виж фермата →
-            </Text>
-          </Card>
-          {producerId === producer.id ? null : (
-            <SafetyActions
-              subject={{ kind: 'listing', producerId: producer.id, listingId: listing.id }}
-              what="обявата"
-              returnTo={`/listing/${listing.id}`}
-            />
-          )}
         </View>
       </ScrollView>
       {hearts && heart ? (
@@ -263,6 +270,15 @@ function ListingContent({
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md },
+  wide: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xl2, padding: spacing.lg },
+  // Below the back button and the heart, which float in the page's corners.
+  widePictures: {
+    flex: 1,
+    marginTop: TAP_TARGET + spacing.md,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  wideFacts: { flex: 1, padding: 0, paddingTop: TAP_TARGET + spacing.md },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   titleText: { flex: 1 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
