@@ -3,15 +3,8 @@ import { ident, SqlParams, selectRowsSql } from './buildSql';
 import type { Catalog, RoutineInfo } from './catalog';
 import { parseQuery } from './parseQuery';
 import { planRead, type Source } from './plan';
-import {
-  JSON_TYPE,
-  readReply,
-  type Reply,
-  type Request,
-  type ResultRow,
-  run,
-  singleError,
-} from './run';
+import { applyRangeHeader } from './range';
+import { JSON_TYPE, readCheck, readReply, type Reply, type Request, run } from './run';
 import { isRecord } from './writes';
 
 function notFoundRoutine(name: string, keys: string[]): HttpError {
@@ -118,12 +111,11 @@ export async function callRoutine(r: Request, catalog: Catalog, name: string): P
   }
 
   const source: Source = { label: name, columns: routine.columns, table: routine.rowTable };
+  if (routine.returnsSet) applyRangeHeader(r.req, query.root);
   const root = planRead(catalog, source, query);
   const sql = `with pgrst_src as (select * from ${call}) ${selectRowsSql(root, 'pgrst_src', params, r.prefer.count)}`;
-  const single = (result: ResultRow) => {
-    if (result.n !== 1) throw singleError(result.n);
-  };
-  const row = await run(r, sql, params.values, r.single && routine.returnsSet ? single : undefined);
+  const check = routine.returnsSet ? readCheck(r, root) : undefined;
+  const row = await run(r, sql, params.values, check);
   if (!routine.returnsSet) {
     return { status: 200, body: row.first ?? 'null', headers: { 'Content-Type': JSON_TYPE } };
   }

@@ -62,6 +62,96 @@ describe.each(testEngines())('the data API dialect on %s', (engine: Engine) => {
     expect(reply.headers.get('content-range')).toMatch(/^0-0\/\d+$/);
   });
 
+  describe('windows by the Range header and by limit and offset', () => {
+    let n: number;
+    beforeAll(async () => {
+      n = (await t.db.query<{ n: number }>(`select count(*)::int as n from public.categories`))
+        .rows[0]!.n;
+    });
+
+    it.each([
+      ['HEAD', 'categories?select=id', '0-4', 'count=exact', 206, () => `0-4/${n}`, 0],
+      ['GET', 'categories?select=id', '0-4', 'count=exact', 206, () => `0-4/${n}`, 5],
+      ['GET', 'categories?select=id', '0-4', '', 200, () => '0-4/*', 5],
+      ['HEAD', 'categories?select=id', '5-', 'count=exact', 206, () => `5-${n - 1}/${n}`, 0],
+      ['GET', 'categories?select=id&limit=3', '2-10', 'count=exact', 206, () => `2-2/${n}`, 1],
+      ['GET', 'categories?select=id', '0-999', 'count=exact', 200, () => `0-${n - 1}/${n}`, -1],
+      ['HEAD', 'categories?select=id&offset=N', '', 'count=exact', 206, () => `*/${n}`, 0],
+      ['GET', 'categories?select=id', 'items=0-4', '', 200, () => `0-${n - 1}/*`, -1],
+      ['HEAD', 'rpc/market_categories', '0-1', 'count=exact', 206, () => /^0-1\/\d+$/, 0],
+    ])(
+      '%s %s with Range %p and Prefer %p answers %i',
+      async (method, path, range, prefer, status, contentRange, rows) => {
+        const reply = await rest(path.replace('offset=N', `offset=${n}`), {
+          method,
+          headers: { ...(range ? { Range: range } : {}), ...(prefer ? { Prefer: prefer } : {}) },
+        });
+        expect(reply.status).toBe(status);
+        const expected = contentRange();
+        const header = reply.headers.get('content-range');
+        if (typeof expected === 'string') expect(header).toBe(expected);
+        else expect(header).toMatch(expected);
+        const text = await reply.text();
+        if (method === 'HEAD') expect(text).toBe('');
+        else expect((JSON.parse(text) as unknown[]).length).toBe(rows === -1 ? n : rows);
+      },
+    );
+
+    it.each([
+      ['a Range whose last row comes first', 'GET', 'categories?select=id', '3-1', ''],
+      ['a Range whose last row comes first', 'HEAD', 'categories?select=id', '3-1', ''],
+      [
+        'an offset past the counted rows',
+        'GET',
+        'categories?select=id&offset=999',
+        '',
+        'count=exact',
+      ],
+      [
+        'an offset past the counted rows',
+        'HEAD',
+        'categories?select=id&offset=999',
+        '',
+        'count=exact',
+      ],
+    ])('refuses %s (%s) with 416 PGRST103', async (_, method, path, range, prefer) => {
+      const reply = await rest(path, {
+        method,
+        headers: { ...(range ? { Range: range } : {}), ...(prefer ? { Prefer: prefer } : {}) },
+      });
+      expect(reply.status).toBe(416);
+      if (method === 'GET') {
+        expect(await reply.json()).toMatchObject({
+          code: 'PGRST103',
+          message: 'Requested range not satisfiable',
+        });
+      }
+    });
+
+    it('rolls back what a procedure wrote when its window is refused', async () => {
+      const before = (
+        await t.db.query<{ full_name: string; phone: string }>(
+          `select full_name, phone from public.users where id = $1`,
+          [DEMO.maria.id],
+        )
+      ).rows[0]!;
+      const reply = await rest('rpc/update_my_profile?offset=5', {
+        method: 'POST',
+        token: t.tokenFor(DEMO.maria.id),
+        headers: { Prefer: 'count=exact' },
+        body: JSON.stringify({ p_full_name: 'Друго Име', p_phone: before.phone }),
+      });
+      expect(await answer(reply)).toEqual({ status: 416, code: 'PGRST103' });
+      expect(
+        (
+          await t.db.query(`select full_name, phone from public.users where id = $1`, [
+            DEMO.maria.id,
+          ])
+        ).rows[0],
+      ).toEqual(before);
+    });
+  });
+
   it('embeds a one-to-one child as an object', async () => {
     const reply = await rest(`users?select=id,user_roles(role)&id=eq.${DEMO.maria.id}`);
     expect(await reply.json()).toEqual([{ id: DEMO.maria.id, user_roles: { role: 'buyer' } }]);

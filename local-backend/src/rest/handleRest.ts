@@ -10,12 +10,15 @@ import { requestClaims } from './claims';
 import { parseQuery } from './parseQuery';
 import { planRead, tableSource } from './plan';
 import { checkProfile, header, parsePrefer, wantsObject } from './prefer';
-import { readReply, type Reply, type Request, type ResultRow, run, singleError } from './run';
+import { applyRangeHeader } from './range';
+import { readCheck, readReply, type Reply, type Request, run } from './run';
 import { deleteRows, insertRows, updateRows } from './writes';
 
 async function readTable(r: Request, catalog: Catalog, name: string): Promise<Reply> {
   const source = tableSource(catalog, name);
-  const root = planRead(catalog, source, parseQuery(r.url.searchParams));
+  const query = parseQuery(r.url.searchParams);
+  applyRangeHeader(r.req, query.root);
+  const root = planRead(catalog, source, query);
   const params = new SqlParams();
   const from = `public.${ident(name)}`;
   // A HEAD request gets no body: its rows are counted, never built.
@@ -23,10 +26,7 @@ async function readTable(r: Request, catalog: Catalog, name: string): Promise<Re
     r.method === 'HEAD'
       ? countRowsSql(root, from, params, r.prefer.count)
       : selectRowsSql(root, from, params, r.prefer.count);
-  const single = (result: ResultRow) => {
-    if (result.n !== 1) throw singleError(result.n);
-  };
-  const row = await run(r, sql, params.values, r.single ? single : undefined);
+  const row = await run(r, sql, params.values, readCheck(r, root));
   return readReply(r, root, row);
 }
 

@@ -9,6 +9,7 @@ import { arrivalOf } from '../listener';
 import { toHttpError } from '../postgresErrors';
 import type { Level } from './plan';
 import type { Preferences } from './prefer';
+import { checkWindow } from './range';
 
 export interface Reply {
   status: number;
@@ -106,6 +107,24 @@ export function rowsReply(r: Request, row: ResultRow, status: number, offset = 0
   }
   headers['Content-Type'] = JSON_TYPE;
   return { status, body: row.body, headers };
+}
+
+/**
+ * What a read refuses once its rows are counted, inside its transaction: anything but one row
+ * when an object is asked for, a window past the counted total. None when nothing can be
+ * refused, so the read keeps its single round trip.
+ */
+export function readCheck(
+  r: Request,
+  root: Level,
+  single = r.single,
+): ((row: ResultRow) => void) | undefined {
+  const pastTheEnd = r.prefer.count && (root.options.offset ?? 0) > 0;
+  if (!single && !pastTheEnd) return undefined;
+  return (row) => {
+    if (single && row.n !== 1) throw singleError(row.n);
+    if (pastTheEnd) checkWindow(root.options, row);
+  };
 }
 
 export function readReply(r: Request, root: Level, row: ResultRow): Reply {
