@@ -6,7 +6,7 @@ import path from 'node:path';
 import { heavyImporters, validationSources } from './heavyImports';
 import { bytesByPackage } from './sourceMap';
 import { kb, printTable } from './table';
-import { initialScripts, ROOT, templateExport, type Script } from './webExport';
+import { initialScripts, ROOT, TEMPLATE, templateExport, type Script } from './webExport';
 
 const total = (scripts: Script[], key: 'raw' | 'gzip') =>
   scripts.reduce((sum, s) => sum + s[key], 0);
@@ -20,7 +20,7 @@ export async function benchBundle(appDist: string): Promise<{ gzipRatio: number 
     ['export', 'scripts', 'raw', 'gzip', 'gzip vs template'],
     [
       [
-        'template (expo-template-default 56.0.36)',
+        `template (${TEMPLATE})`,
         template.length,
         kb(total(template, 'raw')),
         kb(total(template, 'gzip')),

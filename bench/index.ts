@@ -1,4 +1,4 @@
-// npm run bench [-- --only search,sessions,load,bundle,screens,lighthouse] [--sizes 1000,10000,100000]
+// npm run bench [-- --only search,sessions,load,bundle,native,screens,lighthouse] [--sizes 1000,10000,100000]
 //   [--keep NAME]: the search bench keeps its filled databases under NAME for the next run
 // npm run bench -- --only scale [--scales 0.01,0.1] [--runs 50] [--postgres-only] [--keep NAME]: every
 //   request of the app on a marketplace filled to those fractions of the grown one (1 is full
@@ -17,6 +17,7 @@ import { serverProcesses, startBackend } from '../local-backend/src/server';
 import { benchBundle } from './bundle';
 import { benchLighthouse } from './lighthouse';
 import { benchLoad } from './load';
+import { benchNative } from './native';
 import { benchScreens } from './screens';
 import { benchScale } from './scale/scale';
 import { benchSearch } from './search';
@@ -24,7 +25,16 @@ import { benchSessionCheck } from './sessionCheck';
 import { serveStatic } from '../e2e/staticServer';
 import { APP_DIST, exportWeb, ROOT, run, templateExport } from './webExport';
 
-const ALL = ['search', 'sessions', 'load', 'bundle', 'screens', 'lighthouse', 'scale'] as const;
+const ALL = [
+  'search',
+  'sessions',
+  'load',
+  'bundle',
+  'native',
+  'screens',
+  'lighthouse',
+  'scale',
+] as const;
 type Bench = (typeof ALL)[number];
 // The scale bench fills databases of millions of rows: only when named.
 const DEFAULT = ALL.filter((name) => name !== 'scale');
@@ -116,6 +126,7 @@ async function main(): Promise<void> {
       processes: setting('SERVER_PROCESSES', serverProcesses()),
     });
   }
+  if (only.has('native')) await benchNative();
   if (!only.has('bundle') && !only.has('screens') && !only.has('lighthouse')) return;
 
   const backend = await startBackend({ port: 0 });

@@ -66,3 +66,24 @@ export function bytesByPackage(code: string, map: SourceMap): [string, number][]
   });
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
+
+/** An indexed source map, as Metro writes one for a native bundle: one section per module. */
+export interface IndexedSourceMap {
+  sections: { offset: { line: number; column: number }; map: { sources: string[] } }[];
+}
+
+/** Bytes per package of a script whose indexed map gives each module the lines from its offset. */
+export function bytesByPackageOfSections(code: string, map: IndexedSourceMap): Map<string, number> {
+  const lineStarts = [0];
+  for (let i = code.indexOf('\n'); i >= 0; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const at = ({ line, column }: { line: number; column: number }) =>
+    line < lineStarts.length ? lineStarts[line]! + column : code.length;
+  const totals = new Map<string, number>();
+  map.sections.forEach((section, i) => {
+    const next = map.sections[i + 1];
+    const bytes = (next ? at(next.offset) : code.length) - at(section.offset);
+    const name = packageOf(section.map.sources[0] ?? '');
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  });
+  return totals;
+}
