@@ -16,6 +16,11 @@ const appPackage = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf
 const SDK_VERSIONS = JSON.parse(
   readFileSync(path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
 ) as Record<string, string>;
+const APP_WEB_OUTPUT = (
+  JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
+    expo: { web: { output: string } };
+  }
+).expo.web.output;
 export const TEMPLATE = `expo-template-default ${TEMPLATE_VERSION} on expo ${appPackage.dependencies.expo}`;
 
 export function run(
@@ -102,6 +107,11 @@ async function templateProject(): Promise<string> {
   const dir = path.join(CACHE, `template-${TEMPLATE_VERSION}-expo-${appPackage.dependencies.expo}`);
   const project = path.join(dir, 'package');
   if (existsSync(path.join(project, 'node_modules', 'expo'))) return project;
+  await prepareTemplate(dir, project);
+  return project;
+}
+
+async function prepareTemplate(dir: string, project: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
   console.log(`Preparing ${TEMPLATE} for the bundle comparison (once; kept in ${dir})…`);
@@ -129,10 +139,16 @@ async function templateProject(): Promise<string> {
     if (version) manifest.dependencies[name] = version;
   }
   await writeFile(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
+  // Its web export as the app's is made: static pages (the template asks for a server).
+  const configFile = path.join(project, 'app.json');
+  const config = JSON.parse(await readFile(configFile, 'utf8')) as {
+    expo: { web?: Record<string, unknown> };
+  };
+  config.expo.web = { ...config.expo.web, output: APP_WEB_OUTPUT };
+  await writeFile(configFile, `${JSON.stringify(config, null, 2)}\n`);
   await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel', 'error'], {
     cwd: project,
   });
-  return project;
 }
 
 /** The bare template's web export, exported the way the app is (kept once made). */

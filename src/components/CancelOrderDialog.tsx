@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Text, TextField } from '@/ui';
+import { Button, KeyboardFrame, Text, TextField } from '@/ui';
 import { colors, radius, spacing } from '@/ui/theme';
 
 /** The longest reason the server takes, in UTF-16 units as it counts them. */
@@ -41,11 +41,8 @@ export function CancelOrderDialog({
   };
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={sending ? undefined : onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.backdrop}
-      >
+    <Modal transparent animationType="fade" onRequestClose={sending ? () => {} : onClose}>
+      <KeyboardFrame style={styles.backdrop}>
         {/* A tap beside the dialog keeps the order as it is; the typed reason goes with it. */}
         <Pressable
           accessibilityRole="button"
@@ -86,7 +83,7 @@ export function CancelOrderDialog({
             onPress={onClose}
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }

@@ -1,25 +1,23 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardFrame } from '@/ui/KeyboardFrame';
 import { colors, radius, spacing } from '@/ui/theme';
 
 export interface SheetProps {
   onClose: () => void;
-  /** While set, a tap beside the sheet does not close it. */
+  /** While set, neither a tap beside the sheet nor the system's back closes it. */
   busy?: boolean;
   children: ReactNode;
 }
 
-/** A sheet over the page, from the bottom edge; a tap beside it closes it. */
+/** A sheet over the page, from the bottom edge, above the keyboard; a tap beside it closes it. */
 export function Sheet({ onClose, busy = false, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.backdrop}
-      >
+    <Modal transparent animationType="slide" onRequestClose={busy ? () => {} : onClose}>
+      <KeyboardFrame style={styles.backdrop}>
         <Pressable
           accessibilityLabel="Затвори"
           style={StyleSheet.absoluteFill}
@@ -31,7 +29,7 @@ export function Sheet({ onClose, busy = false, children }: SheetProps) {
         >
           {children}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }

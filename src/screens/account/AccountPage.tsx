@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '@/screens/BackButton';
-import { Text } from '@/ui';
+import { KeyboardFrame, Text } from '@/ui';
 import { colors, spacing } from '@/ui/theme';
 
 export interface AccountPageProps {
@@ -15,10 +15,7 @@ export interface AccountPageProps {
 export function AccountPage({ title, children }: AccountPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardFrame style={styles.page}>
       <BackButton />
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -29,7 +26,7 @@ export function AccountPage({ title, children }: AccountPageProps) {
         </Text>
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 
