@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { installBrowserXhr } from './testing/browserXhr';
 import {
   describeOnEachLiveEngine,
   mockConfigModule,
@@ -27,6 +28,8 @@ import {
 
 jest.mock('@/session/supabase', () => mockSessionModule);
 jest.mock('@/config', () => mockConfigModule);
+
+installBrowserXhr();
 
 const IVAN_FARM = '00000000-0000-4000-8000-000000001001';
 const jpeg = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6]).buffer;

@@ -7,6 +7,7 @@ import { supabase } from '@/session/supabase';
 
 import { runningSale, type ListingSale } from './catalogue';
 import { listingImageUrl } from './images';
+import { uploadObject, type UploadOptions } from './uploads';
 
 // A farm's own shop: its settings, its listings with their pictures, and its sales. Every write is
 // a procedure that the database checks; a refusal comes back as FarmRefusal with the message to
@@ -317,17 +318,16 @@ export function pictureName(producerId: string, type: string): string {
   return `${producerId}/${id}.${ending}`;
 }
 
-/** Uploads a prepared picture into the farm's folder of `bucket`; returns its path. */
+/** Uploads a prepared picture into the farm's folder of `bucket`, telling its progress; returns
+ * its path. */
 export async function uploadPicture(
   bucket: string,
   producerId: string,
   picture: { body: Blob | ArrayBuffer; type: string },
+  options?: UploadOptions,
 ): Promise<string> {
   const name = pictureName(producerId, picture.type);
-  const { error } = await supabase.storage
-    .from(bucket)
-    .upload(name, picture.body, { contentType: picture.type, upsert: false });
-  if (error) throw error;
+  await uploadObject(bucket, name, picture.body, picture.type, options);
   return name;
 }
 

@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { renderScreen } from '@/components/testing/renderScreen';
 import { Text } from '@/ui';
@@ -62,4 +62,37 @@ it('puts a picture first as the cover, moves and removes pictures', async () => 
   await userEvent.press(screen.getAllByRole('button', { name: 'Премахни' })[2]!);
   expect(paths()).toHaveTextContent('farm-1/a.jpg | farm-1/c.jpg');
   expect(screen.getByText('Снимки (2 от 8)')).toBeOnTheScreen();
+});
+
+it("shows each picture's share sent, and stops the uploads of a removed picture and a closed form", async () => {
+  type Options = { onProgress: (sent: number, total: number) => void; signal: AbortSignal };
+  const uploads: Options[] = [];
+  mockUpload.mockImplementation(
+    (_bucket: string, _farm: string, _picture: unknown, options: Options) =>
+      new Promise((_, reject) => {
+        uploads.push(options);
+        options.signal.addEventListener('abort', () => reject(new Error('cancelled')));
+      }),
+  );
+  const { unmount } = await renderScreen(<Harness />);
+  await userEvent.press(screen.getByRole('button', { name: '🖼️ От галерията' }));
+  expect(uploads).toHaveLength(2);
+  await act(async () => {
+    uploads[0]!.onProgress(150_000, 400_000);
+    uploads[1]!.onProgress(400_000, 400_000);
+  });
+  expect(screen.getByText('Корица · качва се… 37 %')).toBeOnTheScreen();
+  expect(screen.getByText('Снимка 2 · качва се… 100 %')).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar', { name: 'Качване на снимка 1' })).toHaveAccessibilityValue(
+    { now: 37 },
+  );
+
+  await userEvent.press(screen.getAllByRole('button', { name: 'Премахни' })[0]!);
+  expect(uploads.map((u) => u.signal.aborted)).toEqual([true, false]);
+  expect(screen.getAllByTestId('listing-photo')).toHaveLength(1);
+  // A stopped upload is no failure to retry.
+  expect(screen.queryByText(/не се качи/)).not.toBeOnTheScreen();
+
+  await unmount();
+  expect(uploads.map((u) => u.signal.aborted)).toEqual([true, true]);
 });

@@ -40,9 +40,20 @@ export function PhotoStrip({ photos }: { photos: PhotosState }) {
           <View style={styles.actions}>
             <Text variant="xs" weight="bold">
               {index === 0 ? 'Корица' : `Снимка ${String(index + 1)}`}
-              {photo.state === 'uploading' ? ' · качва се…' : ''}
+              {photo.state === 'uploading' ? ` · качва се… ${percent(photo.progress)} %` : ''}
               {photo.state === 'failed' ? ' · не се качи' : ''}
             </Text>
+            {photo.state === 'uploading' ? (
+              <View
+                style={styles.track}
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel={`Качване на снимка ${String(index + 1)}`}
+                accessibilityValue={{ min: 0, max: 100, now: percent(photo.progress) }}
+              >
+                <View style={[styles.bar, { width: `${String(percent(photo.progress))}%` }]} />
+              </View>
+            ) : null}
             <View style={styles.buttons}>
               {photo.state === 'failed' ? (
                 <Button size="sm" title="Опитай пак" onPress={() => photos.retry(photo.key)} />
@@ -110,6 +121,8 @@ export function PhotoStrip({ photos }: { photos: PhotosState }) {
 
 const THUMB = 72;
 
+const percent = (share: number) => Math.min(100, Math.max(0, Math.floor(share * 100)));
+
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   photo: { flexDirection: 'row', gap: spacing.md, alignItems: 'center' },
@@ -123,5 +136,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actions: { flex: 1, gap: spacing.xs },
+  track: {
+    height: 6,
+    borderRadius: radius.full,
+    overflow: 'hidden',
+    backgroundColor: colors.surfaceDeep,
+  },
+  bar: { height: '100%', backgroundColor: colors.green600 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
 });

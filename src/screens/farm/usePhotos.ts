@@ -11,6 +11,8 @@ export type Photo = {
   path: string | null;
   uri: string | null;
   state: 'uploading' | 'uploaded' | 'failed';
+  /** While uploading: the share of its bytes sent, 0 to 1. */
+  progress: number;
   /** Kept until it is uploaded, so a failed upload is tried again with the same picture. */
   picture: PreparedPicture | null;
 };
@@ -30,6 +32,7 @@ export function usePhotos(producerId: string, stored: readonly string[]) {
       path,
       uri: listingImageUrl(path),
       state: 'uploaded',
+      progress: 1,
       picture: null,
     })),
   );
@@ -38,21 +41,40 @@ export function usePhotos(producerId: string, stored: readonly string[]) {
   useEffect(() => {
     live.current = photos;
   }, [photos]);
+  // The uploads under way, each stoppable: a removed picture's upload stops, and leaving the form
+  // stops them all rather than filling the farm's folder with pictures no listing shows.
+  const running = useRef(new Map<string, AbortController>());
+  useEffect(() => {
+    const uploads = running.current;
+    return () => {
+      uploads.forEach((controller) => controller.abort());
+      uploads.clear();
+    };
+  }, []);
 
   const update = (key: string, change: Partial<Photo>) =>
     setPhotos((now) => now.map((p) => (p.key === key ? { ...p, ...change } : p)));
 
   const upload = useCallback(
     async (key: string, picture: PreparedPicture) => {
-      update(key, { state: 'uploading' });
+      const controller = new AbortController();
+      running.current.set(key, controller);
+      update(key, { state: 'uploading', progress: 0 });
       try {
-        const path = await uploadPicture(LISTING_BUCKET, producerId, {
-          body: picture.body,
-          type: picture.type,
-        });
-        update(key, { state: 'uploaded', path, picture: null });
+        const path = await uploadPicture(
+          LISTING_BUCKET,
+          producerId,
+          { body: picture.body, type: picture.type },
+          {
+            signal: controller.signal,
+            onProgress: (sent, total) => update(key, { progress: total > 0 ? sent / total : 0 }),
+          },
+        );
+        update(key, { state: 'uploaded', progress: 1, path, picture: null });
       } catch {
-        update(key, { state: 'failed' });
+        if (!controller.signal.aborted) update(key, { state: 'failed' });
+      } finally {
+        if (running.current.get(key) === controller) running.current.delete(key);
       }
     },
     [producerId],
@@ -81,6 +103,7 @@ export function usePhotos(producerId: string, stored: readonly string[]) {
       path: null,
       uri: picture.previewUri,
       state: 'uploading' as const,
+      progress: 0,
       picture,
     }));
     setPhotos((now) => [...now, ...added]);
@@ -108,7 +131,10 @@ export function usePhotos(producerId: string, stored: readonly string[]) {
       return photo ? [photo, ...now.filter((p) => p.key !== key)] : now;
     });
 
-  const remove = (key: string) => setPhotos((now) => now.filter((p) => p.key !== key));
+  const remove = (key: string) => {
+    running.current.get(key)?.abort();
+    setPhotos((now) => now.filter((p) => p.key !== key));
+  };
 
   const paths = photos.flatMap((p) => (p.state === 'uploaded' && p.path ? [p.path] : []));
   const uploading = photos.filter((p) => p.state === 'uploading').length;
