@@ -261,3 +261,37 @@ describe.each(testEngines())('what is left behind on %s', (engine: Engine) => {
     ).toHaveLength(1);
   });
 });
+
+describe.each(testEngines())('the backend timer on %s', (engine: Engine) => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend({ engine, scheduledJobsEveryMs: 100 });
+  }, 180_000);
+  afterAll(() => t?.close(), 60_000);
+
+  const eventually = async (probe: () => Promise<number>) => {
+    for (let i = 0; i < 100 && (await probe()) > 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return probe();
+  };
+
+  it('sweeps the pictures whose rows went without being asked', async () => {
+    const name = `${IVAN}/replaced.jpg`;
+    const { error } = await t
+      .clientAs(DEMO.ivan.id)
+      .storage.from('producer-photos')
+      .upload(name, jpeg(), { contentType: 'image/jpeg' });
+    expect(error).toBeNull();
+    await t.db.query(`update public.producers set cover_url = $2 where id = $1`, [IVAN, name]);
+    await t.db.query(`update public.producers set cover_url = null where id = $1`, [IVAN]);
+    const left = async () =>
+      (
+        await t.db.query(
+          `select from storage.objects where bucket_id = 'producer-photos' and name = $1`,
+          [name],
+        )
+      ).rows.length;
+    expect(await eventually(left)).toBe(0);
+  });
+});
