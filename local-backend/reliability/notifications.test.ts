@@ -266,25 +266,32 @@ describe.each(testEngines())('notifications on %s', (engine) => {
       unread_notifications: 0,
       pending_orders: 0,
     });
-    // Its unread messages are those the conversation list shows, blocks and all.
-    const listed = async () =>
-      (
-        await maria
-          .from('messages')
-          .select('id, conversations!inner(id)', { count: 'exact', head: true })
-          .is('read_at', null)
-          .neq('sender_id', DEMO.maria.id)
-      ).count;
-    const unread = async () =>
-      ((await maria.rpc('my_activity')).data as { unread_messages: number }).unread_messages;
-    expect(await unread()).toBeGreaterThan(0);
-    expect(await unread()).toBe(await listed());
-    const blocked = await maria
-      .from('user_blocks')
-      .insert({ blocker_id: DEMO.maria.id, blocked_id: DEMO.ivan.id });
-    expect(blocked.error).toBeNull();
-    expect(await unread()).toBe(await listed());
-    await t.db.query(`delete from public.user_blocks where blocker_id = $1`, [DEMO.maria.id]);
+    // Its unread messages are those the conversation list shows, blocks and all: a buyer's
+    // block of a farm's owner, and a farm owner's block of a buyer.
+    for (const [client, me, other] of [
+      [maria, DEMO.maria, DEMO.ivan],
+      [ivan, DEMO.ivan, DEMO.georgi],
+    ] as const) {
+      const listed = async () =>
+        (
+          await client
+            .from('messages')
+            .select('id, conversations!inner(id)', { count: 'exact', head: true })
+            .is('read_at', null)
+            .neq('sender_id', me.id)
+        ).count;
+      const unread = async () =>
+        ((await client.rpc('my_activity')).data as { unread_messages: number }).unread_messages;
+      const before = await unread();
+      expect(before).toBe(await listed());
+      const blocked = await client
+        .from('user_blocks')
+        .insert({ blocker_id: me.id, blocked_id: other.id });
+      expect(blocked.error).toBeNull();
+      expect(await unread()).toBeLessThan(before);
+      expect(await unread()).toBe(await listed());
+      await t.db.query(`delete from public.user_blocks where blocker_id = $1`, [me.id]);
+    }
 
     expect((await t.client().rpc('my_activity')).data).toMatchObject({
       unread_messages: 0,
