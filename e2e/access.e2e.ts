@@ -33,6 +33,7 @@ const SENT: Record<Exclude<Role, 'blocked'>, [path: string, lands: string][]> = 
     ['/seller-orders', '/auth/login → /seller-orders'],
     ['/profile', '/auth/login → /profile'],
     ['/banned', '/'],
+    ['/admin', '/'],
   ],
   buyer: [
     ['/dashboard', '/'],
@@ -41,10 +42,17 @@ const SENT: Record<Exclude<Role, 'blocked'>, [path: string, lands: string][]> = 
     ['/signin', '/'],
     ['/auth/login', '/'],
     ['/auth/register', '/'],
+    ['/admin', '/'],
   ],
   producer: [
     ['/favorites', '/'],
     ['/orders', '/'],
+    ['/banned', '/'],
+    ['/auth/login', '/'],
+    ['/admin', '/'],
+  ],
+  admin: [
+    ['/dashboard', '/'],
     ['/banned', '/'],
     ['/auth/login', '/'],
   ],

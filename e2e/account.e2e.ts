@@ -1,52 +1,16 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { FARMS, listingByKey } from '../local-backend/seed/catalogue';
-import { backendClient, expect, signInThroughForm, test } from './fixtures';
+import { backendClient, expect, freshAccount, lastMail, signInThroughForm, test } from './fixtures';
 
 // Each test makes an account of its own, so that changing, blocking or deleting it touches no
 // other test's data.
 
 const TOMATOES = listingByKey('ivan-domati-rozovi');
 const PASSWORD = 'Parola-2027';
-
-function backendUrl(): string {
-  const url = process.env.E2E_SUPABASE_URL;
-  if (!url) throw new Error('No test backend: run the browser tests with npm run e2e.');
-  return url;
-}
-
-async function mailsTo(request: APIRequestContext, to: string): Promise<{ link: string }[]> {
-  const reply = await request.get(`${backendUrl()}/__dev/mail?to=${encodeURIComponent(to)}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as { link: string }[];
-}
-
-/** The newest mail to `to`, once it has come. */
-async function lastMail(request: APIRequestContext, to: string, count = 1): Promise<string> {
-  let mails: { link: string }[] = [];
-  await expect
-    .poll(async () => (mails = await mailsTo(request, to)).length)
-    .toBeGreaterThanOrEqual(count);
-  return mails.at(-1)!.link;
-}
-
-/** A confirmed buyer of its own: signed up and confirmed through the mailed link. */
-async function freshAccount(request: APIRequestContext, name = 'Тест Купувач') {
-  const email = `akaunt-${randomUUID().slice(0, 8)}@leharka.test`;
-  const phone = `+35989${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
-  const { error } = await backendClient().auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { data: { full_name: name, phone, gdpr_consent: true } },
-  });
-  expect(error).toBeNull();
-  const confirmed = await fetch(await lastMail(request, email), { redirect: 'manual' });
-  expect(confirmed.status).toBe(303);
-  return { email, phone };
-}
 
 async function signIn(page: Page, email: string, password = PASSWORD) {
   await page.goto('/auth/login');
@@ -58,7 +22,7 @@ test('a forgotten password is set anew from the mailed link, which works once', 
   page,
   request,
 }) => {
-  const { email } = await freshAccount(request);
+  const { email } = await freshAccount(request, PASSWORD);
   await page.goto('/auth/login');
   await page.getByRole('link', { name: 'Забравена парола?' }).click();
   await expect(page).toHaveURL(/\/auth\/forgot-password$/);
@@ -108,7 +72,7 @@ test('the profile changes its name, phone, password and, through a mailed link, 
   page,
   request,
 }) => {
-  const { email } = await freshAccount(request);
+  const { email } = await freshAccount(request, PASSWORD);
   await signIn(page, email);
   await page.goto('/profile');
   await page.getByRole('link', { name: /Настройки на профила/ }).click();
@@ -157,7 +121,7 @@ test('a person downloads their data and deletes the account, asked for the passw
   page,
   request,
 }) => {
-  const { email } = await freshAccount(request);
+  const { email } = await freshAccount(request, PASSWORD);
   await signIn(page, email);
   await page.goto('/profile');
 
@@ -194,7 +158,7 @@ test('a buyer reports a listing once, and blocks a farm from its conversation un
   page,
   request,
 }) => {
-  const { email } = await freshAccount(request);
+  const { email } = await freshAccount(request, PASSWORD);
   const client = backendClient();
   await client.auth.signInWithPassword({ email, password: PASSWORD });
   const { data: first, error } = await client.rpc('start_conversation', {

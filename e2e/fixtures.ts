@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { randomInt, randomUUID } from 'node:crypto';
+
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 // The app in the browser uses realtime never; Node 20 has no WebSocket for supabase-js to find.
@@ -23,6 +25,42 @@ export function backendClient(): SupabaseClient {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: NoWebSocket as unknown as typeof WebSocket },
   });
+}
+
+/** The mails the backend's mail catcher holds for `to`. */
+export async function mailsTo(request: APIRequestContext, to: string): Promise<{ link: string }[]> {
+  const reply = await request.get(`${backend().url}/__dev/mail?to=${encodeURIComponent(to)}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { link: string }[];
+}
+
+/** The newest mail to `to`, once it has come. */
+export async function lastMail(request: APIRequestContext, to: string, count = 1): Promise<string> {
+  let mails: { link: string }[] = [];
+  await expect
+    .poll(async () => (mails = await mailsTo(request, to)).length)
+    .toBeGreaterThanOrEqual(count);
+  return mails.at(-1)!.link;
+}
+
+/** A confirmed buyer of its own, signed up and confirmed through the mailed link, that no other
+ * test counts. */
+export async function freshAccount(
+  request: APIRequestContext,
+  password: string,
+  name = 'Тест Купувач',
+) {
+  const email = `akaunt-${randomUUID().slice(0, 8)}@leharka.test`;
+  const phone = `+35989${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+  const { error } = await backendClient().auth.signUp({
+    email,
+    password,
+    options: { data: { full_name: name, phone, gdpr_consent: true } },
+  });
+  expect(error).toBeNull();
+  const confirmed = await fetch(await lastMail(request, email), { redirect: 'manual' });
+  expect(confirmed.status).toBe(303);
+  return { email, phone };
 }
 
 /** Signs in with the backend client and hands the session to the app the way it keeps it. */

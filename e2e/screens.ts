@@ -9,7 +9,7 @@ import { expect, signInAs } from './fixtures';
 // Every screen a person can reach, by who is looking, each with the heading it opens on. The
 // listing and the farm are the seed's longest title and farm name, so layouts meet the worst case.
 
-export type Role = 'visitor' | 'buyer' | 'producer' | 'blocked';
+export type Role = 'visitor' | 'buyer' | 'producer' | 'admin' | 'blocked';
 
 export interface ScreenVisit {
   /** A short name for reports and screenshot files. */
@@ -75,10 +75,19 @@ export const SCREENS: Record<Role, ScreenVisit[]> = {
     },
     { name: 'profile', path: '/profile', heading: 'Профил' },
   ],
+  admin: [
+    { name: 'admin', path: '/admin', heading: 'Администрация' },
+    { name: 'profile', path: '/profile', heading: 'Профил' },
+  ],
   blocked: [{ name: 'banned', path: '/banned', heading: 'Достъпът е ограничен' }],
 };
 
-const ACCOUNTS = { buyer: DEMO.maria, producer: DEMO.ivan, blocked: DEMO.blocked };
+const ACCOUNTS = {
+  buyer: DEMO.maria,
+  producer: DEMO.ivan,
+  admin: DEMO.admin,
+  blocked: DEMO.blocked,
+};
 
 export const ROLES = Object.keys(SCREENS) as Role[];
 

@@ -75,6 +75,7 @@ describe.each(testEngines())('moderation on %s', (engine) => {
       ['admin_find_accounts', { p_query: 'maria' }],
       ['admin_farms_awaiting', {}],
       ['admin_open_reports', {}],
+      ['admin_log', {}],
     ] as const;
     for (const [procedure, args] of calls) {
       const { data, error } = await client.rpc(procedure, args);
@@ -196,6 +197,12 @@ describe.each(testEngines())('moderation on %s', (engine) => {
     expect((await log()).slice(-2).map((r) => [r.action, r.target_id, r.reason])).toEqual([
       ['ban', DEMO.georgi.id, 'Спам'],
       ['unban', DEMO.georgi.id, null],
+    ]);
+    // The area reads the same entries, newest first, naming who acted and on whom.
+    const named = (await admin.rpc('admin_log', { p_limit: 2 })).data as Record<string, unknown>[];
+    expect(named.map((e) => [e.action, e.admin_name, e.target_label, e.reason])).toEqual([
+      ['unban', DEMO.admin.fullName, `${DEMO.georgi.fullName} · ${DEMO.georgi.email}`, null],
+      ['ban', DEMO.admin.fullName, `${DEMO.georgi.fullName} · ${DEMO.georgi.email}`, 'Спам'],
     ]);
 
     for (const [userId, action, code] of [

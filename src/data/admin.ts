@@ -1,4 +1,5 @@
 import type { AdminUserAction } from '@/domain/enums';
+import { loadFormSchemas } from '@/domain/formSchemas';
 import { supabase } from '@/session/supabase';
 
 export type FarmAwaiting = {
@@ -48,6 +49,9 @@ export type AdminAction = {
   target_id: string;
   reason: string | null;
   created_at: string;
+  admin_name: string | null;
+  /** The farm's, the account's or the listing's name; none once it is gone. */
+  target_label: string | null;
 };
 
 async function call<T>(procedure: string, args: Record<string, unknown> = {}): Promise<T> {
@@ -67,22 +71,44 @@ export const reviewProducer = (producerId: string, approve: boolean, reason: str
     p_approve: approve,
     p_reason: reason,
   });
-export const resolveReport = (reportId: string, note: string | null) =>
-  call<unknown>('admin_resolve_report', { p_report_id: reportId, p_resolution_note: note });
-export const actOnUser = (userId: string, action: AdminUserAction, reason: string | null) =>
-  call<unknown>('admin_act_on_user', { p_user_id: userId, p_action: action, p_reason: reason });
+/** A request the domain's schema refuses, in the server's form: a code and the words to show. */
+export class AdminRequestRefusal extends Error {
+  readonly code = 'LH100';
+}
+
+export async function resolveReport(reportId: string, note: string | null): Promise<void> {
+  const { resolveReportSchema, validateWith } = await loadFormSchemas();
+  const checked = validateWith(resolveReportSchema, {
+    report_id: reportId,
+    ...(note && { resolution_note: note }),
+  });
+  if (!checked.ok) throw new AdminRequestRefusal(Object.values(checked.errors)[0]);
+  await call('admin_resolve_report', {
+    p_report_id: checked.value.report_id,
+    p_resolution_note: checked.value.resolution_note ?? null,
+  });
+}
+
+export async function actOnUser(
+  userId: string,
+  action: AdminUserAction,
+  reason: string | null,
+): Promise<void> {
+  const { adminUserActionRequestSchema, validateWith } = await loadFormSchemas();
+  const checked = validateWith(adminUserActionRequestSchema, {
+    user_id: userId,
+    action,
+    ...(reason && { reason }),
+  });
+  if (!checked.ok) throw new AdminRequestRefusal(Object.values(checked.errors)[0]);
+  await call('admin_act_on_user', {
+    p_user_id: checked.value.user_id,
+    p_action: checked.value.action,
+    p_reason: checked.value.reason ?? null,
+  });
+}
 export const takeDownListing = (listingId: string, reason: string) =>
   call<unknown>('admin_take_down_listing', { p_listing_id: listingId, p_reason: reason });
 
-/** The administrators' log, newest first. */
-export async function fetchAdminLog(limit = 50): Promise<AdminAction[]> {
-  const { data, error } = await supabase
-    .from('admin_actions')
-    .select('id, admin_id, action, target_type, target_id, reason, created_at')
-    .order('created_at', { ascending: false })
-    .order('id', { ascending: false })
-    .limit(limit)
-    .overrideTypes<AdminAction[], { merge: false }>();
-  if (error) throw error;
-  return data;
-}
+/** The administrators' log, newest first, each entry naming who acted and on what. */
+export const fetchAdminLog = (limit = 50) => call<AdminAction[]>('admin_log', { p_limit: limit });

@@ -174,6 +174,8 @@ export type MyListing = {
   imagePaths: string[];
   imageUrl: string | null;
   sale: ListingSale | null;
+  /** Why an administrator took it down; none while it is the farm's to show or hide. */
+  takedownReason: string | null;
 };
 
 type ListingRow = {
@@ -195,13 +197,16 @@ type ListingRow = {
   sale_price_eur: number | null;
   sale_price_bgn: number | null;
   sale_ends_at: string | null;
+  taken_down_at: string | null;
+  takedown_reason: string | null;
   varieties: { name_bg: string } | null;
   listing_images: { storage_path: string; sort_order: number }[] | null;
 };
 
 const LISTING_COLUMNS = `id, title_override_bg, status, price_eur, price_bgn, quantity_available, unit, min_order,
   unit_size_value, unit_size_unit, harvest_date, producer_notes_bg, description_bg, growing_method,
-  variety_id, sale_price_eur, sale_price_bgn, sale_ends_at, varieties(name_bg),
+  variety_id, sale_price_eur, sale_price_bgn, sale_ends_at, taken_down_at, takedown_reason,
+  varieties(name_bg),
   listing_images!listing_images_listing_id_fkey(storage_path, sort_order)`;
 
 function toMyListing(row: ListingRow): MyListing {
@@ -227,6 +232,7 @@ function toMyListing(row: ListingRow): MyListing {
     imagePaths: paths,
     imageUrl: listingImageUrl(paths[0] ?? null),
     sale: runningSale(row),
+    takedownReason: row.taken_down_at ? (row.takedown_reason ?? '') : null,
   };
 }
 

@@ -3,6 +3,7 @@ import type {
   DeliveryType,
   FeedType,
   GrowingMethod,
+  ListingStatus,
   ProcessingState,
   RipenessState,
   SubscriptionFrequency,
@@ -197,6 +198,15 @@ export const SUBSCRIPTION_FREQUENCY_LABELS = lookupTable<SubscriptionFrequency, 
   weekly: 'Всяка седмица',
   biweekly: 'На 2 седмици',
   four_weekly: 'На 4 седмици',
+});
+
+export const LISTING_STATUS_LABELS = lookupTable<ListingStatus, string>({
+  draft: 'Чернова',
+  active: 'Активна',
+  sold_out: 'Изчерпано',
+  hidden: 'На пауза',
+  expired: 'Изтекла',
+  reserved: 'Запазена',
 });
 
 export const SUBSCRIPTION_STATUS_LABELS = lookupTable<SubscriptionStatus, string>({

@@ -10,4 +10,4 @@ export { createSaleSchema } from './sale';
 export { validateWith } from '../validation';
 export { bgLatSchema, bgLngSchema } from '../fields';
 export { passwordResetSchema, registerSchema } from './account';
-export { reportSchema } from './report';
+export { adminUserActionRequestSchema, reportSchema, resolveReportSchema } from './report';

@@ -35,12 +35,20 @@ export function AccountsSection() {
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<AdminAccount[] | null>(null);
   const [searchError, setSearchError] = useState<string | null>(null);
+  const [searching, setSearching] = useState(false);
   const search = async () => {
+    if (query.trim().length < 2) {
+      setSearchError('Напиши поне два знака.');
+      return;
+    }
     setSearchError(null);
+    setSearching(true);
     try {
       setFound(await findAccounts(query));
     } catch (error) {
       setSearchError(adminError(error));
+    } finally {
+      setSearching(false);
     }
   };
   return (
@@ -53,7 +61,7 @@ export function AccountsSection() {
         returnKeyType="search"
         autoCapitalize="none"
       />
-      <Button title="Търси" size="sm" onPress={() => void search()} />
+      <Button title="Търси" size="sm" loading={searching} onPress={() => void search()} />
       {searchError ? <ErrorText>{searchError}</ErrorText> : null}
       {found?.length === 0 ? <Text tone="secondary">Няма намерени профили.</Text> : null}
       {found?.map((account) => (
@@ -65,9 +73,15 @@ export function AccountsSection() {
 
 function AccountCard({ account, onDone }: { account: AdminAccount; onDone: () => void }) {
   const [reason, setReason] = useState('');
+  // Deleting cannot be undone: it asks once more.
+  const [confirmDelete, setConfirmDelete] = useState(false);
   const { busy, error, run } = useAdminAction();
+  const act = async (action: AdminUserAction) => {
+    setConfirmDelete(false);
+    if (await run(action, () => actOnUser(account.id, action, reason.trim() || null))) onDone();
+  };
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="admin-account">
       <Text weight="bold">{account.full_name ?? account.email ?? account.id}</Text>
       <Text variant="xs" tone="secondary">
         {[account.email, account.phone, account.role].filter(Boolean).join(' · ')}
@@ -86,16 +100,31 @@ function AccountCard({ account, onDone }: { account: AdminAccount; onDone: () =>
                 variant={action === 'delete' || action === 'ban' ? 'destructive' : 'outline'}
                 loading={busy === action}
                 disabled={busy !== null}
-                onPress={async () => {
-                  if (
-                    await run(action, () => actOnUser(account.id, action, reason.trim() || null))
-                  ) {
-                    onDone();
-                  }
-                }}
+                onPress={() => (action === 'delete' ? setConfirmDelete(true) : void act(action))}
               />
             ))}
           </View>
+          {confirmDelete ? (
+            <View style={styles.confirm} accessibilityRole="alert">
+              <Text variant="sm" weight="bold">
+                Профилът ще бъде изтрит завинаги.
+              </Text>
+              <View style={styles.actions}>
+                <Button
+                  title="Да, изтрий"
+                  size="sm"
+                  variant="destructive"
+                  onPress={() => void act('delete')}
+                />
+                <Button
+                  title="Не"
+                  size="sm"
+                  variant="ghost"
+                  onPress={() => setConfirmDelete(false)}
+                />
+              </View>
+            </View>
+          ) : null}
         </>
       )}
     </Card>
@@ -106,4 +135,5 @@ const styles = StyleSheet.create({
   list: { gap: spacing.md },
   card: { gap: spacing.xs },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
+  confirm: { gap: spacing.xs, marginTop: spacing.xs },
 });

@@ -62,7 +62,7 @@ it('shows a farm that waits with its owner and drafts, and refuses it only with 
   await renderScreen(<AdminScreen />);
   expect(await screen.findByText('Ферма „Зора“')).toBeOnTheScreen();
   expect(screen.getByText(/Невена Колева · nevena@leharka\.test/)).toBeOnTheScreen();
-  expect(screen.getByText('• Ябълки — 2 снимки')).toBeOnTheScreen();
+  expect(screen.getByText('• Ябълки — 2 снимки · Чернова')).toBeOnTheScreen();
 
   await userEvent.press(screen.getByRole('button', { name: 'Откажи' }));
   expect(await screen.findByText('Напишете защо стопанството не е одобрено.')).toBeOnTheScreen();

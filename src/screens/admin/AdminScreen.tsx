@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BackButton } from '@/screens/BackButton';
+import { MarketChips } from '@/screens/market/MarketChips';
 import { useAuth } from '@/session/AuthProvider';
-import { Button } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
@@ -31,19 +31,12 @@ export function AdminScreen() {
     <Screen title="Администрация" flush>
       <View style={styles.bar}>
         <BackButton inline />
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {SECTIONS.map(({ key, title }) => (
-            <Button
-              key={key}
-              title={title}
-              size="sm"
-              variant={key === shown ? 'primary' : 'outline'}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: key === shown }}
-              onPress={() => setShown(key)}
-            />
-          ))}
-        </View>
+        <MarketChips
+          label="Раздели на администрацията"
+          chips={SECTIONS.map(({ key, title }) => ({ value: key, label: title }))}
+          chosen={shown}
+          onChoose={setShown}
+        />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <Section />
@@ -54,7 +47,6 @@ export function AdminScreen() {
 
 const styles = StyleSheet.create({
   bar: { gap: spacing.sm, paddingBottom: spacing.sm },
-  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.lg },
   content: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.xl,

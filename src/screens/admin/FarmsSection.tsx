@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { OfflineState } from '@/components/OfflineState';
 import { useRefreshableLoad } from '@/components/useRefreshableLoad';
 import { fetchFarmsAwaiting, reviewProducer, type FarmAwaiting } from '@/data/admin';
+import { countedForm, LISTING_STATUS_LABELS, rowOf } from '@/domain/labels';
 import { Button, Card, EmptyState, Text, TextField } from '@/ui';
 import { ErrorText } from '@/ui/ErrorText';
 import { spacing } from '@/ui/theme';
@@ -37,7 +38,7 @@ function FarmCard({ farm, onDone }: { farm: FarmAwaiting; onDone: () => void }) 
     if (done) onDone();
   };
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="farm-awaiting">
       <Text weight="bold">{farm.display_name}</Text>
       <Text tone="secondary">{[farm.village_or_city, farm.slug].filter(Boolean).join(' · ')}</Text>
       {farm.bio ? <Text>{farm.bio}</Text> : null}
@@ -50,7 +51,9 @@ function FarmCard({ farm, onDone }: { farm: FarmAwaiting; onDone: () => void }) 
       </Text>
       {farm.listings.map((l) => (
         <Text key={l.id} variant="xs">
-          • {l.title ?? 'Без заглавие'} — {l.pictures} снимки
+          • {l.title ?? 'Без заглавие'} — {l.pictures}{' '}
+          {countedForm(l.pictures, { one: 'снимка', other: 'снимки' })} ·{' '}
+          {rowOf(LISTING_STATUS_LABELS, l.status) ?? l.status}
         </Text>
       ))}
       <TextField

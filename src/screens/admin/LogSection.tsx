@@ -18,6 +18,13 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
   take_down_listing: 'Свалена обява',
 };
 
+const TARGET_LABELS: Readonly<Record<string, string>> = {
+  producer: 'Стопанство',
+  user: 'Профил',
+  listing: 'Обява',
+  report: 'Доклад за',
+};
+
 const firstLog = () => fetchAdminLog();
 
 /** Every administrative action: who, when, what, on what and why. */
@@ -29,13 +36,17 @@ export function LogSection() {
   return (
     <View style={styles.list}>
       {state.data.map((entry) => (
-        <Card key={entry.id} style={styles.card}>
+        <Card key={entry.id} style={styles.card} testID="admin-log-entry">
           <Text weight="bold">{ACTION_LABELS[entry.action] ?? entry.action}</Text>
-          <Text variant="xs" tone="secondary">
-            {new Date(entry.created_at).toLocaleString('bg-BG')} · от {entry.admin_id.slice(0, 8)} ·{' '}
-            {entry.target_type} {entry.target_id.slice(0, 8)}
+          <Text variant="sm">
+            {TARGET_LABELS[entry.target_type] ?? entry.target_type}:{' '}
+            {entry.target_label ?? 'вече го няма'}
           </Text>
-          {entry.reason ? <Text variant="xs">{entry.reason}</Text> : null}
+          <Text variant="xs" tone="secondary">
+            {new Date(entry.created_at).toLocaleString('bg-BG')} ·{' '}
+            {entry.admin_name ?? 'изтрит профил'}
+          </Text>
+          {entry.reason ? <Text variant="xs">Причина: {entry.reason}</Text> : null}
         </Card>
       ))}
     </View>

@@ -42,7 +42,7 @@ function ReportCard({ report, onDone }: { report: OpenReport; onDone: () => void
   const reason = REPORT_REASON_LABELS[report.reason as ReportReason] ?? report.reason;
   const reported = report.reported_name ?? report.reported_email ?? 'Изтрит профил';
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="open-report">
       <Text weight="bold">
         {reason}: {reported}
       </Text>

@@ -190,10 +190,20 @@ it.each([
     expect(texts.indexOf(notice)).toBeLessThan(texts.indexOf('Заявки (30 дни)'));
   }
   expect(mockConnection.callsOf('producers')[0]?.chain).toEqual([
-    ['select', 'verification_status'],
+    ['select', 'verification_status, verification_note'],
     ['eq', 'id', 'p1'],
     ['maybeSingle'],
   ]);
+});
+
+it('tells a refused farm the administrator’s reason', async () => {
+  mock.farm = {
+    data: { verification_status: 'rejected', verification_note: 'Няма адрес на стопанството' },
+  };
+  mock.stats = { data: [FIGURES] };
+  await renderScreen(<DashboardScreen />);
+  expect(await screen.findByText(REJECTED)).toBeOnTheScreen();
+  expect(screen.getByText('Причина: Няма адрес на стопанството')).toBeOnTheScreen();
 });
 
 it('asks nothing about verification without a farm, and shows no notice when it cannot be read', async () => {

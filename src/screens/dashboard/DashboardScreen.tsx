@@ -46,7 +46,8 @@ function tiles(stats: ProducerStats): [label: string, value: string, lev?: strin
 export function DashboardScreen() {
   const router = useRouter();
   const { profile, producerId } = useAuth();
-  const verification = useFarmVerification(producerId);
+  const farmVerification = useFarmVerification(producerId);
+  const verification = farmVerification?.status ?? null;
   // Loads on opening and on refresh only, not on session changes.
   const load = useCallback(() => fetchProducerStats(), []);
   const { state, refreshing, refresh } = useRefreshableLoad(load);
@@ -79,6 +80,9 @@ export function DashboardScreen() {
                 ? 'Пазарът и списъкът с ферми не я показват на купувачите.'
                 : 'Докато не бъде одобрена, пазарът и списъкът с ферми не я показват на купувачите — обявите, които подготвиш, и цифрите по-долу са само за теб.'}
             </Text>
+            {verification === 'rejected' && farmVerification?.note ? (
+              <Text variant="xs">Причина: {farmVerification.note}</Text>
+            ) : null}
           </Card>
         ) : null}
         {state.status === 'failed' ? (

@@ -24,6 +24,8 @@ const ROW = {
   sale_price_eur: null,
   sale_price_bgn: null,
   sale_ends_at: null,
+  taken_down_at: null,
+  takedown_reason: null,
   varieties: { name_bg: 'Розов домат' },
   listing_images: [],
 };
@@ -100,4 +102,18 @@ it('shows a running sale with the former price struck through, and a draft to pu
   expect(screen.getByText(/^2,55/)).toBeOnTheScreen();
   expect(screen.getByText(/^3,40/)).toHaveStyle({ textDecorationLine: 'line-through' });
   expect(screen.getByRole('button', { name: 'Публикувай' })).toBeOnTheScreen();
+});
+
+it('shows a listing an administrator took down with the reason, and offers no way to put it back', async () => {
+  mock.row = {
+    ...ROW,
+    status: 'hidden',
+    taken_down_at: '2027-01-03T10:00:00Z',
+    takedown_reason: 'Снимките не са от стопанството',
+  };
+  await renderScreen(<MyListings producerId="p1" />);
+  expect(await screen.findByText('Свалена от администратор')).toBeOnTheScreen();
+  expect(screen.getByText('Причина: Снимките не са от стопанството')).toBeOnTheScreen();
+  expect(screen.queryByText('На пауза')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Пусни отново' })).toBeNull();
 });

@@ -12,18 +12,18 @@ import {
   type MyListing,
 } from '@/data/farm';
 import type { ListingStatus } from '@/domain/enums';
-import { rowOf, UNIT_LABELS } from '@/domain/labels';
+import { LISTING_STATUS_LABELS, rowOf, UNIT_LABELS } from '@/domain/labels';
 import { Badge, Button, Card, EmptyState, Text, TextField, type BadgeTone } from '@/ui';
 import { ListingPrice } from '@/ui/ListingPrice';
 import { colors, spacing } from '@/ui/theme';
 
-const STATUS: Partial<Record<ListingStatus, [string, BadgeTone]>> = {
-  draft: ['Чернова', 'soil'],
-  active: ['Активна', 'green'],
-  sold_out: ['Изчерпано', 'terracotta'],
-  hidden: ['На пауза', 'amber'],
-  expired: ['Изтекла', 'soil'],
-  reserved: ['Запазена', 'teal'],
+const TONES: Record<ListingStatus, BadgeTone> = {
+  draft: 'soil',
+  active: 'green',
+  sold_out: 'terracotta',
+  hidden: 'amber',
+  expired: 'soil',
+  reserved: 'teal',
 };
 
 type Quick = { id: string; what: 'stock' | 'price'; value: string } | null;
@@ -116,7 +116,13 @@ export function MyListings({ producerId }: { producerId: string }) {
       ) : null}
       {Array.isArray(listings)
         ? listings.map((listing) => {
-            const [label, tone] = STATUS[listing.status] ?? [listing.status, 'neutral'];
+            const takenDown = listing.takedownReason !== null;
+            const [label, tone]: [string, BadgeTone] = takenDown
+              ? ['Свалена от администратор', 'red']
+              : [
+                  rowOf(LISTING_STATUS_LABELS, listing.status) ?? listing.status,
+                  TONES[listing.status] ?? 'neutral',
+                ];
             const unit = rowOf(UNIT_LABELS, listing.unit) ?? listing.unit;
             const editing = quick?.id === listing.id ? quick : null;
             return (
@@ -130,6 +136,11 @@ export function MyListings({ producerId }: { producerId: string }) {
                       Наличност: {listing.quantityAvailable} {unit}
                     </Text>
                     <Badge label={label} tone={tone} />
+                    {listing.takedownReason ? (
+                      <Text variant="xs" tone="danger">
+                        Причина: {listing.takedownReason}
+                      </Text>
+                    ) : null}
                   </View>
                   <ListingPrice
                     bgn={listing.priceBgn}
@@ -186,7 +197,7 @@ export function MyListings({ producerId }: { producerId: string }) {
                         setQuick({ id: listing.id, what: 'price', value: String(listing.priceEur) })
                       }
                     />
-                    {listing.status === 'draft' || listing.status === 'hidden' ? (
+                    {!takenDown && (listing.status === 'draft' || listing.status === 'hidden') ? (
                       <Button
                         title={listing.status === 'draft' ? 'Публикувай' : 'Пусни отново'}
                         size="sm"

@@ -249,14 +249,21 @@ it('keeps a message the backend refused with a retry that sends it again under i
   expect(first).toMatchObject({ p_conversation_id: CONVERSATION, p_body: text });
 });
 
-it('says why a message refused for coming too fast waits, and keeps its retry', async () => {
-  backend([], () => ({ error: { message: WRITE_LIMITED, code: 'LH090' } }));
+it.each([
+  ['coming too fast', { message: WRITE_LIMITED, code: 'LH090' }, WRITE_LIMITED],
+  [
+    'an account an administrator blocked',
+    { message: 'this account may not send messages', code: '42501' },
+    'Профилът ти е блокиран и не може да пише.',
+  ],
+])('says why a message refused for %s waits, and keeps its retry', async (_why, error, shown) => {
+  backend([], () => ({ error }));
   await open();
   const user = userEvent.setup();
   await fireEvent.changeText(await screen.findByLabelText('Съобщение'), 'Пак аз');
   await user.press(screen.getByRole('button', { name: 'Изпрати' }));
 
-  expect(await screen.findByRole('alert')).toHaveTextContent(WRITE_LIMITED);
+  expect(await screen.findByRole('alert')).toHaveTextContent(shown);
   expect(screen.getByRole('button', { name: NOT_SENT })).toBeOnTheScreen();
   expect(screen.getByText('Пак аз')).toBeOnTheScreen();
 });

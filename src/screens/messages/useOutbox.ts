@@ -9,6 +9,8 @@ import { loadDraft, saveDraft, type Draft } from './drafts';
 import { newMessageId } from './messageId';
 import { messageTextError } from './messageText';
 
+const MAY_NOT_WRITE = 'Профилът ти е блокиран и не може да пише.';
+
 export type Outgoing = OutgoingMessage & { state: 'sending' | 'failed' };
 
 const NOT_CHECKED = 'Изпращането не сполучи. Опитай отново.';
@@ -100,6 +102,10 @@ export function useOutbox({
           // Between blocked accounts a retry cannot help: say why it stays unsent.
           else if ((reason as { code?: unknown } | null)?.code === 'LH030') {
             setError(SAFETY_REFUSALS.LH030);
+          }
+          // The server lets no blocked account write; the thread was read as the user's own.
+          else if ((reason as { code?: unknown } | null)?.code === '42501') {
+            setError(MAY_NOT_WRITE);
           }
         },
       );

@@ -9,7 +9,7 @@ import { signInAs } from '@/components/testing/signInAs';
 import { supabase } from '@/session/supabase';
 
 // Under the phone engine's globals (scripts/jest/hermesGlobals.js) every route draws its screen,
-// with the seeded local backend's data, for a visitor, a buyer and a farm.
+// with the seeded local backend's data, for a visitor, a buyer, a farm and an administrator.
 
 jest.mock('@/session/authStorage', () =>
   jest.requireActual('@/components/testing/memoryAuthStorage'),
@@ -51,8 +51,12 @@ const ROUTES = {
     ['/messages', 'Съобщения'],
     ['/profile', 'Профил'],
   ],
+  administrator: [
+    ['/admin', 'Администрация'],
+    ['/profile', 'Профил'],
+  ],
 } as const;
-const ACCOUNTS = { buyer: DEMO.maria, farm: DEMO.ivan };
+const ACCOUNTS = { buyer: DEMO.maria, farm: DEMO.ivan, administrator: DEMO.admin };
 
 describe.each(Object.keys(ROUTES) as (keyof typeof ROUTES)[])('for a %s', (who) => {
   beforeAll(async () => {
