@@ -149,3 +149,29 @@ test('a long thread passes axe and its messages scroll by keyboard', async ({ br
   await expect(messages).toBeFocused();
   await page.context().close();
 });
+
+test('each section of the administration passes axe, on a phone and at desktop width', async ({
+  browser,
+}) => {
+  const area = SCREENS.admin.find((visit) => visit.name === 'admin')!;
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    const page = await pageFor(browser, 'admin', viewport);
+    await open(page, area);
+    const found: string[] = [];
+    for (const section of ['Стопанства', 'Доклади', 'Профили', 'Дневник']) {
+      await page.getByRole('radio', { name: section }).click();
+      if (section === 'Профили') {
+        await page.getByLabel('Имейл, име или телефон').fill('maria@leharka');
+        await page.getByRole('button', { name: 'Търси' }).click();
+        await expect(page.getByTestId('admin-account').first()).toBeVisible();
+      }
+      await settle(page);
+      found.push(...(await seriousFindings(page)).map((f) => `${viewport.width} ${section}: ${f}`));
+    }
+    expect(found).toEqual([]);
+    await page.context().close();
+  }
+});

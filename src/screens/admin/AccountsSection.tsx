@@ -22,6 +22,12 @@ const ACTIONS: readonly {
   { action: 'delete', title: 'Изтрий', shown: () => true },
 ];
 
+const ROLE_LABELS: Readonly<Record<string, string>> = {
+  buyer: 'купувач',
+  producer: 'производител',
+  admin: 'администратор',
+};
+
 function statusOf(account: AdminAccount): string {
   if (account.deleted_at) return 'Изтрит';
   return (
@@ -84,7 +90,9 @@ function AccountCard({ account, onDone }: { account: AdminAccount; onDone: () =>
     <Card style={styles.card} testID="admin-account">
       <Text weight="bold">{account.full_name ?? account.email ?? account.id}</Text>
       <Text variant="xs" tone="secondary">
-        {[account.email, account.phone, account.role].filter(Boolean).join(' · ')}
+        {[account.email, account.phone, account.role && (ROLE_LABELS[account.role] ?? account.role)]
+          .filter(Boolean)
+          .join(' · ')}
       </Text>
       <Text variant="xs">{statusOf(account)}</Text>
       {account.deleted_at ? null : (

@@ -46,7 +46,14 @@ export function AdminScreen() {
 }
 
 const styles = StyleSheet.create({
-  bar: { gap: spacing.sm, paddingBottom: spacing.sm },
+  // As wide as the content below it, so the two line up at desktop width.
+  bar: {
+    gap: spacing.sm,
+    paddingBottom: spacing.sm,
+    width: '100%',
+    maxWidth: 960,
+    alignSelf: 'center',
+  },
   content: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.xl,
