@@ -52,7 +52,7 @@ async function endInView(page: Page, text: string) {
   return { unscrolled: Math.round(list), gap: Math.round(composer.y - (bubble.y + bubble.height)) };
 }
 
-test('the newest message is in view above the composer on opening and after sending, and a long word wraps in its bubble', async ({
+test('the newest message is in view above the composer on opening and after sending, a long word wraps in its bubble, and Enter sends', async ({
   page,
   request,
 }) => {
@@ -104,4 +104,14 @@ test('the newest message is in view above the composer on opening and after send
     .poll(() => endInView(page, lines))
     .toEqual({ unscrolled: 0, gap: expect.any(Number) });
   expect((await endInView(page, lines)).gap).toBeGreaterThanOrEqual(0);
+
+  // With a keyboard and a pointer, Enter sends and Shift+Enter starts a new line.
+  await field(page).fill('Ще дойда');
+  await field(page).press('Shift+Enter');
+  await field(page).pressSequentially('в 9');
+  await expect(field(page)).toHaveValue('Ще дойда\nв 9');
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(thread(page).getByText('Ще дойда в 9', { exact: true })).toBeVisible();
+  await expect.poll(() => endInView(page, 'Ще дойда в 9')).toMatchObject({ unscrolled: 0 });
 });

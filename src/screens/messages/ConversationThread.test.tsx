@@ -41,3 +41,21 @@ onAndroid('keeps the screen on the system back while a message is on its way', a
     navigator.remove();
   }
 });
+
+it('gives every message its time, an older one too, under the day it was sent', async () => {
+  const sent = new Date(2026, 2, 3, 9, 5);
+  const answered = new Date(2026, 2, 3, 18, 40);
+  const messages = [
+    { id: 'a', senderId: 'u1', body: 'Имате ли мед?', at: sent, readAt: answered },
+    { id: 'b', senderId: 'farm', body: 'Да, акациев.', at: answered, readAt: null },
+  ].map(({ at, readAt, ...rest }) => ({
+    ...rest,
+    conversationId: 'c1',
+    createdAt: at.toISOString(),
+    readAt: readAt?.toISOString() ?? null,
+  }));
+  await renderScreen(<ConversationThread {...thread([])} messages={messages} />);
+  expect(screen.getByText('3 март 2026 г.')).toBeOnTheScreen();
+  expect(screen.getByText('09:05 · Прочетено')).toBeOnTheScreen();
+  expect(screen.getByText('18:40')).toBeOnTheScreen();
+});

@@ -19,8 +19,7 @@ import { useHoldBack } from '@/components/useHoldBack';
 import { Button, EmptyState, ErrorText, KeyboardFrame, Text } from '@/ui';
 import { colors, fonts, radius, spacing, TAP_TARGET, type } from '@/ui/theme';
 
-import { conversationTimeLabel } from '@/components/conversationTimeLabel';
-import { dayLabel, isNewDay } from './dayLabel';
+import { dayLabel, isNewDay, timeLabel } from './dayLabel';
 import type { ThreadMessages } from './useConversationMessages';
 import type { Outgoing } from './useOutbox';
 
@@ -141,8 +140,8 @@ export function ConversationThread(props: ConversationThreadProps) {
                 body={item.message.body}
                 footer={
                   item.message.senderId === userId
-                    ? `${conversationTimeLabel(item.message.createdAt)} · ${item.message.readAt ? 'Прочетено' : 'Изпратено'}`
-                    : conversationTimeLabel(item.message.createdAt)
+                    ? `${timeLabel(item.message.createdAt)} · ${item.message.readAt ? 'Прочетено' : 'Изпратено'}`
+                    : timeLabel(item.message.createdAt)
                 }
               />
             ) : (
@@ -243,11 +242,34 @@ function Composer({ text, error, ...props }: ConversationThreadProps) {
           placeholder="Напиши съобщение…"
           placeholderTextColor={colors.textDisabled}
           accessibilityLabel="Съобщение"
+          onKeyPress={(event) => {
+            if (sendsOnEnter(event.nativeEvent as KeyPress)) {
+              event.preventDefault();
+              props.onSend();
+            }
+          }}
           style={[styles.input, error ? styles.inputError : null]}
         />
         <Button title="Изпрати" onPress={props.onSend} />
       </View>
     </>
+  );
+}
+
+type KeyPress = { key: string; shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * Enter sends and Shift+Enter starts a new line, with a keyboard and a pointer (a desktop
+ * browser); a phone's Enter key adds a line, and a word being composed takes its Enter.
+ */
+function sendsOnEnter({ key, shiftKey, isComposing }: KeyPress): boolean {
+  return (
+    Platform.OS === 'web' &&
+    key === 'Enter' &&
+    !shiftKey &&
+    !isComposing &&
+    typeof window !== 'undefined' &&
+    window.matchMedia?.('(pointer: fine)').matches === true
   );
 }
 

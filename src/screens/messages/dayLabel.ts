@@ -20,3 +20,10 @@ export function dayLabel(at: string, now = new Date()): string {
 /** Whether two times fall on different days of the device's calendar. */
 export const isNewDay = (previous: string | undefined, next: string) =>
   previous === undefined || !sameDay(new Date(previous), new Date(next));
+
+/** The hour and minute a message was sent; its day stands in the separator above it. */
+export function timeLabel(at: string): string {
+  const time = new Date(at);
+  if (Number.isNaN(time.getTime())) return '';
+  return time.toLocaleTimeString('bg-BG', { hour: '2-digit', minute: '2-digit' });
+}
