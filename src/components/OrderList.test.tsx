@@ -57,32 +57,30 @@ async function showList(load: () => Promise<OrderSummary[]>) {
   };
 }
 
-it('shows each order with its title, counterpart, date, and its amount in Bulgarian at both prices', async () => {
+it('shows each order with its title, counterpart, date, its amount at both prices and its total', async () => {
   await showList(async () => [
     order({ id: 'o1', quantity: 2.5, unit: 'kg', unitPriceEur: 3.2, unitPriceBgn: 6.26 }),
     order({ id: 'o2', quantity: 1, unit: 'jar', unitPriceEur: 4, unitPriceBgn: 7.82 }),
-    order({ id: 'o3', quantity: 3, unit: 'bundle', unitPriceEur: 0.5, unitPriceBgn: 0.98 }),
+    order({ id: 'o3', quantity: 3, unit: 'bundle', unitPriceEur: 0.35, unitPriceBgn: 0.68 }),
     order({ id: 'o4', quantity: 2, unit: 'sack', unitPriceEur: 1, unitPriceBgn: 1.96 }),
   ]);
 
   expect(await screen.findAllByText('Розови домати')).toHaveLength(4);
   expect(screen.getAllByText('от Градината на Иван · 5 януари')).toHaveLength(4);
-  // Each amount stands with its own price, euro first and lev below.
-  const lines = [
-    ['2,5 кг ×', formatEUR(3.2), formatBGN(6.26)],
-    ['1 буркан ×', formatEUR(4), formatBGN(7.82)],
-    ['3 връзки ×', formatEUR(0.5), formatBGN(0.98)],
+  // The amount at its price on one line, the total in both currencies across from it.
+  for (const [line, eur, bgn] of [
+    [`2,5 кг × ${formatEUR(3.2)} (${formatBGN(6.26)})`, 8, 15.65],
+    [`1 буркан × ${formatEUR(4)} (${formatBGN(7.82)})`, 4, 7.82],
+    // Whole cents of the product: 3 × 0,35 € and 3 × 0,68 лв.
+    [`3 връзки × ${formatEUR(0.35)} (${formatBGN(0.68)})`, 1.05, 2.04],
     // A unit newer than this build's tables shows by its code.
-    ['2 sack ×', formatEUR(1), formatBGN(1.96)],
-  ];
-  const shown = screen
-    .getAllByText(/ ×$|€$|лв\.$/)
-    .map((node) =>
-      String(
-        node.props.children instanceof Array ? node.props.children.join('') : node.props.children,
-      ),
+    [`2 sack × ${formatEUR(1)} (${formatBGN(1.96)})`, 2, 3.92],
+  ] as const) {
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Общо ${formatEUR(eur)}, ${formatBGN(bgn)}`)).toHaveTextContent(
+      `${formatEUR(eur)}${formatBGN(bgn)}`,
     );
-  expect(shown).toEqual(lines.flat());
+  }
 });
 
 it.each([

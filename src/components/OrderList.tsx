@@ -12,9 +12,10 @@ import {
 } from '@/data/orders';
 import type { TimeCursor } from '@/data/pages';
 import { formatQuantityOf } from '@/domain/labels';
+import { formatBGN, formatEUR, roundCents } from '@/domain/money';
 import { Badge, Button, Card, EmptyState, ErrorText, Text, type BadgeTone } from '@/ui';
 import { Price } from '@/ui/Price';
-import { spacing, type } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 
 import { CancelOrderDialog } from './CancelOrderDialog';
 import { ListGap } from './ListGap';
@@ -223,11 +224,18 @@ function OrderCard({
       <Text variant="xs" tone="secondary">
         {counterpartPrefix} {order.counterpartName} · {placedDate.format(new Date(order.placedAt))}
       </Text>
+      {/* The amount at its price, both currencies on one line, and the total across from it. */}
       <View style={styles.line}>
-        <Text variant="sm" style={styles.quantity}>
-          {formatQuantityOf(order.quantity, order.unit)} ×
+        <Text variant="sm" tone="secondary" style={styles.each}>
+          {`${formatQuantityOf(order.quantity, order.unit)} × ${formatEUR(order.unitPriceEur)} (${formatBGN(order.unitPriceBgn)})`}
         </Text>
-        <Price bgn={order.unitPriceBgn} eur={order.unitPriceEur} size="sm" align="left" />
+        <Price
+          accessibilityLabel={`Общо ${formatEUR(roundCents(order.quantity * order.unitPriceEur))}, ${formatBGN(roundCents(order.quantity * order.unitPriceBgn))}`}
+          bgn={roundCents(order.quantity * order.unitPriceBgn)}
+          eur={roundCents(order.quantity * order.unitPriceEur)}
+          size="md"
+          align="right"
+        />
       </View>
       {order.note ? <Text variant="sm">{`Бележка: ${order.note}`}</Text> : null}
       {order.buyerPhone ? (
@@ -255,9 +263,8 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   open: { alignSelf: 'flex-start', paddingHorizontal: 0 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  // On the price's euro line.
-  quantity: { lineHeight: type.base.lineHeight },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  each: { flex: 1 },
 });
 
 /** The list of nobody signed in: loaded, and empty. */

@@ -23,6 +23,9 @@ export function formatEUR(amount: number): string {
   return EUR_FORMAT.format(displayable(amount));
 }
 
+/** An amount to whole cents (stotinki), as an order's total is shown. */
+export const roundCents = (amount: number): number => Math.round(amount * 100) / 100;
+
 export function bgnToEur(amountBgn: number): number {
   return amountBgn / BGN_EUR_RATE;
 }

@@ -22,7 +22,7 @@ import {
   type OrderRecord,
 } from '@/data/orders';
 import { formatQuantityOf } from '@/domain/labels';
-import { formatEUR } from '@/domain/money';
+import { formatEUR, roundCents } from '@/domain/money';
 import { loadFormSchemas, type FormSchemas } from '@/domain/formSchemas';
 import type { PlaceOrder } from '@/domain/schemas/order';
 import { Badge, Button, ErrorText, KeyboardFrame, Text, TextField } from '@/ui';
@@ -44,8 +44,6 @@ export interface OrderSheetProps {
   /** The amount to start from (an earlier order's), in place of the listing's least. */
   quantity?: number;
 }
-
-const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 /** Orders the listing: how much, a note for the farm, then the confirmation. */
 export function OrderSheet({ listing, onClose, quantity }: OrderSheetProps) {
@@ -189,13 +187,13 @@ function OrderForm({
           </Text>
           {/* While a sale runs the server takes its price; this total says so beforehand. */}
           <Price
-            bgn={cents((listing.sale?.priceBgn ?? listing.priceBgn) * total)}
+            bgn={roundCents((listing.sale?.priceBgn ?? listing.priceBgn) * total)}
             eur={
               listing.sale
-                ? cents(listing.sale.priceEur * total)
+                ? roundCents(listing.sale.priceEur * total)
                 : listing.priceEur == null
                   ? undefined
-                  : cents(listing.priceEur * total)
+                  : roundCents(listing.priceEur * total)
             }
             size="md"
             align="right"
@@ -248,8 +246,8 @@ function Placed({
       <View style={styles.total}>
         <Badge label={ORDER_STATUS_LABELS.pending} tone="amber" />
         <Price
-          bgn={cents(order.quantity * order.unitPriceBgn)}
-          eur={cents(order.quantity * order.unitPriceEur)}
+          bgn={roundCents(order.quantity * order.unitPriceBgn)}
+          eur={roundCents(order.quantity * order.unitPriceEur)}
           size="md"
           align="right"
         />

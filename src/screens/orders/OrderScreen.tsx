@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { roundCents } from '@/domain/money';
 
 import { CancelOrderDialog } from '@/components/CancelOrderDialog';
 import type { OrderAction } from '@/components/OrderList';
@@ -29,7 +30,6 @@ import { OrderTimeline } from './OrderTimeline';
 const LABELS: Readonly<Record<string, string | undefined>> = ORDER_STATUS_LABELS;
 const TONES: Readonly<Record<string, BadgeTone | undefined>> = ORDER_STATUS_TONES;
 const OPEN = ['pending', 'preorder', 'confirmed'];
-const cents = (amount: number) => Math.round(amount * 100) / 100;
 const placedTime = new Intl.DateTimeFormat('bg-BG', {
   day: 'numeric',
   month: 'long',
@@ -117,8 +117,8 @@ function OrderContent({
             Общо
           </Text>
           <Price
-            bgn={cents(order.quantity * order.unitPriceBgn)}
-            eur={cents(order.quantity * order.unitPriceEur)}
+            bgn={roundCents(order.quantity * order.unitPriceBgn)}
+            eur={roundCents(order.quantity * order.unitPriceEur)}
             size="md"
             align="right"
           />
