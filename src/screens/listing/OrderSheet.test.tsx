@@ -87,6 +87,30 @@ describe(`the order sheet on ${Platform.OS}`, () => {
     expect(onClose).toHaveBeenCalledWith(false);
   });
 
+  it('says while typing that an amount is above the stock, and keeps a typed form on a stray tap beside it', async () => {
+    // The backdrop, beside the sheet that a screen reader is kept within.
+    const beside = () =>
+      fireEvent.press(screen.getByLabelText('Затвори', { includeHiddenElements: true }));
+    await renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
+    // Untouched, a tap beside the sheet closes it.
+    await beside();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    onClose.mockReset();
+
+    await fireEvent.changeText(screen.getByLabelText('Количество (кг)'), '12');
+    expect(screen.getByText('Наличността е 10 кг.')).toBeOnTheScreen();
+    await fireEvent.changeText(
+      screen.getByLabelText('Бележка към фермата (по желание)'),
+      'В събота',
+    );
+    await beside();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('В събота')).toBeOnTheScreen();
+    expect(mockPlaceOrder).not.toHaveBeenCalled();
+    await press('Откажи');
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+
   it('gives the number pad a way to close', async () => {
     await renderScreen(<OrderSheet listing={honey} onClose={onClose} />);
     const field = screen.getByLabelText('Количество (кг)');

@@ -48,10 +48,8 @@ export interface OrderSheetProps {
 /** Orders the listing: how much, a note for the farm, then the confirmation. */
 export function OrderSheet({ listing, onClose, quantity }: OrderSheetProps) {
   const insets = useSafeAreaInsets();
-  const [typed, setTyped] = useKeptText(
-    `order.${listing.id}.quantity`,
-    String(quantity ?? orderBounds(listing).start),
-  );
+  const initial = String(quantity ?? orderBounds(listing).start);
+  const [typed, setTyped] = useKeptText(`order.${listing.id}.quantity`, initial);
   const [note, setNote] = useKeptText(`order.${listing.id}.note`, '');
   const [errors, setErrors] = useState<Errors>({});
   const [sending, setSending] = useState(false);
@@ -74,7 +72,8 @@ export function OrderSheet({ listing, onClose, quantity }: OrderSheetProps) {
           accessibilityRole="button"
           accessibilityLabel="Затвори"
           style={StyleSheet.absoluteFill}
-          onPress={sending ? undefined : close}
+          // A stray tap beside a form with something typed in keeps it; "Откажи" still closes.
+          onPress={sending || (!placed && (typed !== initial || note !== '')) ? undefined : close}
         />
         <View
           accessibilityViewIsModal
@@ -164,6 +163,10 @@ function OrderForm({
   const unit = unitLabel(listing.unit);
   const quantity = parseQuantity(typed);
   const total = Number.isNaN(quantity) ? 0 : quantity;
+  // More than the farm has, or less than it sells, is said while typing; a half-typed number
+  // waits for the send.
+  const quantityHint =
+    errors.quantity ?? (Number.isNaN(quantity) ? null : quantityProblem(listing, quantity));
 
   // The fields scroll; the buttons stay under them, above the keyboard, however large the text.
   return (
@@ -180,7 +183,7 @@ function OrderForm({
           {`Количество (${unit})`}
         </Text>
         <QuantityStepper listing={listing} typed={typed} onType={onType} disabled={sending} />
-        {errors.quantity ? <ErrorText variant="xs">{errors.quantity}</ErrorText> : null}
+        {quantityHint ? <ErrorText variant="xs">{quantityHint}</ErrorText> : null}
         <View style={styles.total}>
           <Text variant="sm" tone="secondary">
             Общо
