@@ -100,6 +100,15 @@ test('a farmer registers, becomes a farm, publishes with photos, keeps stock and
   await page.reload();
   await expect(page.getByText('⏳ Чака одобрение')).toBeHidden();
 
+  // A cover for the farm's page, from a file, saved with the profile.
+  await page.goto('/farm/settings');
+  const coverChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Добави: Корица на фермата' }).click();
+  await (await coverChooser).setFiles(PHOTOS[1]!);
+  await expect(page.getByRole('button', { name: 'Смени: Корица на фермата' })).toBeVisible();
+  await page.getByRole('button', { name: 'Запази' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
   // Publish a listing with two photos from files.
   await page.getByRole('button', { name: 'Нова обява' }).first().click();
   await expect(page.getByRole('heading', { name: 'Нова обява' })).toBeVisible();
@@ -140,6 +149,8 @@ test('a farmer registers, becomes a farm, publishes with photos, keeps stock and
   const card = visitor.getByRole('button', { name: new RegExp(`^${title}, `) });
   await expect(card).toBeVisible();
   await expect(card.getByRole('img', { name: title })).toBeVisible();
+  await visitor.goto(`/producer/ferma-popovitsa-${tag}`);
+  await expect(visitor.getByRole('img', { name: `Корица на Ферма Поповица ${tag}` })).toBeVisible();
 
   // Stock from the list, in two taps and a number.
   await mine.getByRole('button', { name: 'Наличност' }).click();

@@ -182,7 +182,7 @@ describe.each(testEngines())('the app’s queries on %s', (engine: Engine) => {
       const farm = await anon
         .from('producers')
         .select(
-          'id, display_name, village_or_city, bio, average_rating, review_count, follower_count, avatar_url',
+          'id, display_name, village_or_city, bio, average_rating, review_count, follower_count, avatar_url, cover_url',
         )
         .eq('slug', 'gradinata-na-ivan')
         .eq('verification_status', 'approved')

@@ -86,6 +86,7 @@ export type MyFarm = {
   verificationStatus: string;
   verificationNote: string | null;
   avatarUrl: string | null;
+  coverUrl: string | null;
   sellingPlaces: ProducerLocation[];
 };
 
@@ -106,11 +107,12 @@ type FarmRow = {
   verification_status: string;
   verification_note: string | null;
   avatar_url: string | null;
+  cover_url: string | null;
   selling_places: ProducerLocation[] | null;
 };
 
 const FARM_COLUMNS =
-  'id, slug, display_name, bio, village_or_city, exact_lat, exact_lng, delivery_type, delivery_radius_km, delivery_cities, public_phone, public_email, vacation_until, verification_status, verification_note, avatar_url, selling_places';
+  'id, slug, display_name, bio, village_or_city, exact_lat, exact_lng, delivery_type, delivery_radius_km, delivery_cities, public_phone, public_email, vacation_until, verification_status, verification_note, avatar_url, cover_url, selling_places';
 
 function toFarm(row: FarmRow): MyFarm {
   return {
@@ -130,6 +132,7 @@ function toFarm(row: FarmRow): MyFarm {
     verificationStatus: row.verification_status,
     verificationNote: row.verification_note,
     avatarUrl: row.avatar_url,
+    coverUrl: row.cover_url,
     sellingPlaces: row.selling_places ?? [],
   };
 }

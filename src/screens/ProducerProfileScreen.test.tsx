@@ -107,6 +107,7 @@ describe('ProducerProfileScreen', () => {
       followerCount: 0,
       avatarUrl: null,
       bio: null,
+      coverUrl: null,
       listings: [],
     });
     await act(() => router.setParams({ slug: 'nova-ferma' }));

@@ -6,7 +6,8 @@ import { SafetyActions } from '@/components/SafetyActions';
 import { farmOwnerId } from '@/data/safety';
 import { useAuth } from '@/session/AuthProvider';
 import { EmptyState, Text } from '@/ui';
-import { spacing, TAP_TARGET } from '@/ui/theme';
+import { CoverPicture } from '@/ui/CoverPicture';
+import { colors, radius, spacing, TAP_TARGET } from '@/ui/theme';
 
 import { DetailPage } from './DetailPage';
 import { ListingGrid } from './ListingGrid';
@@ -59,6 +60,11 @@ function FarmHeader({ farm, slug }: { farm: ProducerDetail; slug: string }) {
   const { producerId } = useAuth();
   return (
     <View style={styles.header}>
+      {farm.coverUrl ? (
+        <View style={styles.cover}>
+          <CoverPicture uri={farm.coverUrl} label={`Корица на ${farm.name}`} priority="high" />
+        </View>
+      ) : null}
       <View style={styles.identity}>
         <FarmAvatar url={farm.avatarUrl} size={64} />
         <View style={styles.identityText}>
@@ -93,6 +99,13 @@ function FarmHeader({ farm, slug }: { farm: ProducerDetail; slug: string }) {
 
 const styles = StyleSheet.create({
   header: { gap: spacing.md, paddingBottom: spacing.md },
+  cover: {
+    width: '100%',
+    aspectRatio: 3,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.surfaceDeep,
+  },
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   identityText: { flex: 1 },
 });

@@ -31,6 +31,7 @@ const FARM: MyFarm = {
   verificationStatus: 'verified',
   verificationNote: null,
   avatarUrl: null,
+  coverUrl: null,
   sellingPlaces: [
     { label: 'Пазар Монтана', kind: 'market', exactLat: 43.41, exactLng: 23.22 },
     { label: 'Сергия в Лом', kind: 'stand', exactLat: 43.82, exactLng: 23.24 },

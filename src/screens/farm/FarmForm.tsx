@@ -2,24 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
-import { pickPictures } from '@/components/pictures';
-import {
-  FARM_PHOTO_BUCKET,
-  FarmRefusal,
-  uploadPicture,
-  type FarmSettings,
-  type MyFarm,
-} from '@/data/farm';
+import { FarmRefusal, type FarmSettings, type MyFarm } from '@/data/farm';
 import { producerAvatarUrl } from '@/data/images';
-import { MAX_AVATAR_BYTES } from '@/domain/money';
 import type { DeliveryType } from '@/domain/enums';
 import { loadFormSchemas } from '@/domain/formSchemas';
 import { slugify } from '@/domain/slugify';
 import { Button, Text, TextField } from '@/ui';
-import { CoverPicture } from '@/ui/CoverPicture';
-import { colors, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 
 import { Choices } from './Choices';
+import { FarmPicture } from './FarmPicture';
 import { coordinate, LocateButton } from './LocateButton';
 import { placeFieldsOf, SellingPlaces, type PlaceFields } from './SellingPlaces';
 
@@ -79,33 +71,8 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
   );
   const [placeErrors, setPlaceErrors] = useState<Record<string, Record<string, string>>>({});
   const [sending, setSending] = useState(false);
-  // The farm's photo: uploaded when picked, saved with the form.
-  const [photo, setPhoto] = useState<{ path: string | null; uri: string | null; busy: boolean }>(
-    () => ({ path: null, uri: producerAvatarUrl(farm?.avatarUrl), busy: false }),
-  );
-  const pickPhoto = async () => {
-    if (!farm) return;
-    setPhoto((now) => ({ ...now, busy: true }));
-    try {
-      const [picked] = await pickPictures('library', 1, MAX_AVATAR_BYTES);
-      if (!picked) {
-        setPhoto((now) => ({ ...now, busy: false }));
-        return;
-      }
-      const path = await uploadPicture(FARM_PHOTO_BUCKET, farm.id, picked);
-      setPhoto({ path, uri: picked.previewUri, busy: false });
-      setErrors((now) => ({ ...now, avatarPath: '' }));
-    } catch (failure) {
-      setPhoto((now) => ({ ...now, busy: false }));
-      setErrors((now) => ({
-        ...now,
-        avatarPath:
-          failure instanceof Error && /[а-я]/i.test(failure.message)
-            ? failure.message
-            : 'Снимката не се качи. Опитай пак.',
-      }));
-    }
-  };
+  // The farm's pictures: uploaded when picked, saved with the form.
+  const [pictures, setPictures] = useState<{ avatarPath?: string; coverPath?: string }>({});
   const set = (name: keyof Fields) => (value: string) =>
     setFields((now) => ({
       ...now,
@@ -151,7 +118,7 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
         ...(farm && fields.vacationUntil.trim() !== (farm.vacationUntil ?? '')
           ? { vacationUntil: fields.vacationUntil.trim() || null }
           : {}),
-        ...(photo.path ? { avatarPath: photo.path } : {}),
+        ...pictures,
       });
     } catch (error) {
       setErrors(
@@ -243,23 +210,24 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
           })
         : null}
       {farm ? (
-        <View style={styles.photo}>
-          <View style={styles.avatar}>
-            {photo.uri ? <CoverPicture uri={photo.uri} label="Снимка на фермата" /> : null}
-          </View>
-          <Button
-            title={photo.uri ? 'Смени снимката' : 'Добави снимка'}
-            variant="outline"
-            size="sm"
-            loading={photo.busy}
-            onPress={() => void pickPhoto()}
+        <>
+          <FarmPicture
+            farmId={farm.id}
+            label="Снимка на фермата"
+            shape="round"
+            storedUri={producerAvatarUrl(farm.avatarUrl)}
+            onUploaded={(avatarPath) => setPictures((now) => ({ ...now, avatarPath }))}
+            error={errors.avatarPath}
           />
-        </View>
-      ) : null}
-      {errors.avatarPath ? (
-        <Text variant="xs" tone="danger">
-          {errors.avatarPath}
-        </Text>
+          <FarmPicture
+            farmId={farm.id}
+            label="Корица на фермата"
+            shape="wide"
+            storedUri={producerAvatarUrl(farm.coverUrl)}
+            onUploaded={(coverPath) => setPictures((now) => ({ ...now, coverPath }))}
+            error={errors.coverPath}
+          />
+        </>
       ) : null}
       {errors._form ? (
         <Text variant="sm" tone="danger" accessibilityRole="alert">
@@ -275,12 +243,4 @@ const styles = StyleSheet.create({
   form: { gap: spacing.md },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  photo: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  avatar: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    overflow: 'hidden',
-    backgroundColor: colors.surfaceDeep,
-  },
 });

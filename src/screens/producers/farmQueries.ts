@@ -22,6 +22,8 @@ export type ProducerSummary = {
 /** A farm's profile with its active listings. */
 export type ProducerDetail = Omit<ProducerSummary, 'slug'> & {
   bio: string | null;
+  /** The farm's wide picture over its profile, or none. */
+  coverUrl: string | null;
   listings: ListingCardItem[];
 };
 
@@ -73,11 +75,11 @@ export async function fetchFarmProfile(slug: string): Promise<ProducerDetail | n
   const { data: farm, error } = await supabase
     .from('producers')
     .select(
-      'id, display_name, village_or_city, bio, average_rating, review_count, follower_count, avatar_url',
+      'id, display_name, village_or_city, bio, average_rating, review_count, follower_count, avatar_url, cover_url',
     )
     .eq('slug', slug)
     .eq('verification_status', 'approved')
-    .maybeSingle<FarmRow & { bio: string | null }>();
+    .maybeSingle<FarmRow & { bio: string | null; cover_url: string | null }>();
   if (error) throw error;
   if (!farm) return null;
   const { data: rows } = await supabase
@@ -89,5 +91,10 @@ export async function fetchFarmProfile(slug: string): Promise<ProducerDetail | n
     .limit(PROFILE_LISTINGS_LIMIT)
     .returns<ListingCardRow[]>();
   // A failed listings query leaves the farm shown without listings.
-  return { ...summaryFields(farm), bio: farm.bio, listings: rows ? mapCardRows(rows) : [] };
+  return {
+    ...summaryFields(farm),
+    bio: farm.bio,
+    coverUrl: producerAvatarUrl(farm.cover_url),
+    listings: rows ? mapCardRows(rows) : [],
+  };
 }
