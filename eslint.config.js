@@ -19,9 +19,16 @@ const layers = [
   { target: './src/components', from: './src/screens' },
   { target: './src', from: './src/routes' },
 ];
-// The app never reaches into the local backend; its tests may start one.
+// The app never reaches into the local backend; its test files may use it (through
+// testing/liveBackend.ts, outside src/), the test helpers under src/ not.
 const noBackend = { target: './src', from: './local-backend' };
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
+const testHelpers = ['src/**/testing/**'];
+const testLayers = layers.map((zone) =>
+  zone.target === './src/session' && zone.from === './src/components'
+    ? { ...zone, except: ['./testing'] }
+    : zone,
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,18 +52,11 @@ module.exports = defineConfig([
   {
     // The session's tests share the screens' one fake backend connection.
     files: testFiles,
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: layers.map((zone) =>
-            zone.target === './src/session' && zone.from === './src/components'
-              ? { ...zone, except: ['./testing'] }
-              : zone,
-          ),
-        },
-      ],
-    },
+    rules: { 'import/no-restricted-paths': ['error', { zones: testLayers }] },
+  },
+  {
+    files: testHelpers,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...testLayers, noBackend] }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -8,7 +8,7 @@ import {
   signInAs,
   startLiveBackend,
   stopLiveBackend,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import { api, ApiError } from './api';
 

@@ -3,7 +3,7 @@ import {
   describeOnEachLiveEngine,
   mockConfigModule,
   mockSessionModule,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import {
   fetchLatestListings,

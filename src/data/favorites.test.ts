@@ -4,7 +4,7 @@ import {
   mockConfigModule,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import { addFavorite, fetchFavoriteIds, fetchFavorites, removeFavorite } from './favorites';
 import { LIST_PAGE_SIZE } from './pages';

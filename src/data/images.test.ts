@@ -1,4 +1,4 @@
-import { mockConfigModule, mockLive } from './testing/liveBackend';
+import { mockConfigModule, mockLive } from '../../testing/liveBackend';
 
 import { isTrustedImageUrl, listingImageUrl, producerAvatarUrl } from './images';
 

@@ -5,7 +5,7 @@ import {
   mockConfigModule,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import {
   fetchConversation,

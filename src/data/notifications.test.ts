@@ -3,7 +3,7 @@ import {
   mockConfigModule,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import {
   fetchNotificationPreferences,

@@ -5,7 +5,7 @@ import {
   mockLive,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import {
   cancelOrder,

@@ -4,7 +4,7 @@ import {
   mockConfigModule,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import { fetchBuyerOrders, fetchProducerOrders, type OrderPage } from './orders';
 import { LIST_PAGE_SIZE, type TimeCursor } from './pages';

@@ -4,7 +4,7 @@ import {
   mockLive,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import { confirmOrder, fulfillOrder, placeOrder } from './orders';
 import {

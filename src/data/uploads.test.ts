@@ -8,7 +8,7 @@ import {
   mockConfigModule,
   mockSessionModule,
   signInAs,
-} from './testing/liveBackend';
+} from '../../testing/liveBackend';
 
 import { UploadCancelled, UploadFailed, uploadObject } from './uploads';
 

@@ -2,10 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AppConfig } from '@/config';
 
-import * as localBackend from '../../../local-backend/src/testing';
+import * as localBackend from '../local-backend/src/testing';
 
-// App code never imports the development backend (a lint zone keeps it out); these contract
-// tests alone start it in-process.
+// The app's source never imports the development backend (a lint zone keeps it out of src/);
+// the stores' contract tests start it in-process through this module, which is theirs alone.
 type Testing = typeof localBackend;
 const testing = (): Testing => localBackend;
 
