@@ -2,15 +2,19 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { fakeAuth } from '@/components/testing/fakeAuth';
 import { renderScreen } from '@/components/testing/renderScreen';
-import type { FarmAwaiting } from '@/data/admin';
+import type { AdminAccount, FarmAwaiting } from '@/data/admin';
 import type { AuthState } from '@/session/AuthProvider';
 
 import { AdminScreen } from './AdminScreen';
 
 const mockReview = jest.fn<Promise<unknown>, [string, boolean, string | null]>();
 const mockFarms = jest.fn<Promise<FarmAwaiting[]>, []>();
+const mockFind = jest.fn<Promise<AdminAccount[]>, [string]>();
+const mockAct = jest.fn<Promise<void>, [string, string, string | null]>();
 jest.mock('@/data/admin', () => ({
   fetchFarmsAwaiting: () => mockFarms(),
+  findAccounts: (query: string) => mockFind(query),
+  actOnUser: (id: string, action: string, reason: string | null) => mockAct(id, action, reason),
   reviewProducer: (id: string, approve: boolean, reason: string | null) =>
     mockReview(id, approve, reason),
 }));
@@ -40,10 +44,23 @@ const ZORA: FarmAwaiting = {
   listings: [{ id: 'l1', title: 'Ябълки', status: 'draft', pictures: 2 }],
 };
 
+const GEORGI: AdminAccount = {
+  id: 'u2',
+  email: 'georgi@leharka.test',
+  full_name: 'Георги Иванов',
+  phone: null,
+  role: 'buyer',
+  is_banned: false,
+  frozen_at: null,
+  deleted_at: null,
+};
+
 beforeEach(() => {
   mockRedirects.length = 0;
   mockFarms.mockReset().mockResolvedValue([ZORA]);
   mockReview.mockReset().mockResolvedValue({});
+  mockFind.mockReset().mockResolvedValue([GEORGI]);
+  mockAct.mockReset().mockResolvedValue();
 });
 
 it('sends anyone but an administrator away', async () => {
@@ -71,4 +88,25 @@ it('shows a farm that waits with its owner and drafts, and refuses it only with 
   await userEvent.press(screen.getByRole('button', { name: 'Откажи' }));
   expect(mockReview).toHaveBeenLastCalledWith('f1', false, 'Няма адрес');
   expect(await screen.findByText('Няма стопанства за одобрение')).toBeOnTheScreen();
+});
+
+it('finds an account only by two characters or more, and deletes it only when asked twice', async () => {
+  mockAuth.current = fakeAuth('u1', { role: 'admin', profile: PROFILE });
+  await renderScreen(<AdminScreen />);
+  await userEvent.press(await screen.findByRole('radio', { name: 'Профили' }));
+  await userEvent.type(screen.getByLabelText('Имейл, име или телефон'), 'g');
+  await userEvent.press(screen.getByRole('button', { name: 'Търси' }));
+  expect(await screen.findByText('Напиши поне два знака.')).toBeOnTheScreen();
+  expect(mockFind).not.toHaveBeenCalled();
+
+  await userEvent.type(screen.getByLabelText('Имейл, име или телефон'), 'eorgi');
+  await userEvent.press(screen.getByRole('button', { name: 'Търси' }));
+  expect(await screen.findByText('georgi@leharka.test · купувач')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: 'Изтрий' }));
+  expect(screen.getByText('Профилът ще бъде изтрит завинаги.')).toBeOnTheScreen();
+  expect(mockAct).not.toHaveBeenCalled();
+  await userEvent.type(screen.getByLabelText('Причина'), 'По негова молба');
+  await userEvent.press(screen.getByRole('button', { name: 'Да, изтрий' }));
+  expect(mockAct).toHaveBeenCalledWith('u2', 'delete', 'По негова молба');
+  expect(mockFind).toHaveBeenLastCalledWith('georgi');
 });
