@@ -73,10 +73,10 @@ test('a farm is approved from the queue, and a reported sender is blocked from t
   await expect(farm.getByText('⏳ Чака одобрение')).toBeHidden();
   await mine.getByRole('button', { name: 'Публикувай' }).click();
   await expect(mine.getByText('Активна')).toBeVisible();
-  const visitor = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await visitor.goto('/browse');
-  await expect(visitor.getByRole('button', { name: new RegExp(`^${title}, `) })).toBeVisible();
-  await visitor.context().close();
+  const market = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await market.goto('/browse');
+  await expect(market.getByRole('button', { name: new RegExp(`^${title}, `) })).toBeVisible();
+  await market.context().close();
 
   // A buyer asks, the farm answers rudely, and the buyer reports that message.
   const buyer = await freshAccount(request, PASSWORD, 'Гергана Купувачева');
@@ -138,6 +138,13 @@ test('a farm is approved from the queue, and a reported sender is blocked from t
     p_body: 'И пак.',
   });
   expect(again.error).not.toBeNull();
+  // Opened anew, the app sends the blocked account to its notice, and its farm is off the market.
+  await farm.goto('/dashboard');
+  await expect(farm.getByRole('heading', { name: 'Достъпът е ограничен' })).toBeVisible();
+  const visitor = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await visitor.goto(`/listing/${(listingRow as { id: string }).id}`);
+  await expect(visitor.getByText('Обявата не е намерена')).toBeVisible();
+  await visitor.context().close();
 
   // The log shows both, with who acted, on what and why.
   await admin.getByRole('radio', { name: 'Дневник' }).click();
