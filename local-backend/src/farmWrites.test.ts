@@ -6,6 +6,12 @@ import {
   LAUNCHED_CATEGORY_CASES,
   PHYTOSANITARY_ATTESTATION_CASES,
 } from '../../src/domain/listingRuleCases';
+import {
+  PLACE_CASES,
+  SETTINGS_CASES,
+  VALID_PLACE,
+  VALID_SETTINGS,
+} from '../../src/domain/schemas/farmSettingsCases';
 import { DEMO } from '../seed/accounts';
 import { FARMS, listingByKey } from '../seed/catalogue';
 import { seedId } from '../seed/sql';
@@ -134,6 +140,46 @@ describe.each(testEngines())('farm writes on %s', (engine: Engine) => {
   });
 
   describe('becoming a farm', () => {
+    // The procedures' own checks, as create_my_farm and update_my_farm run them: the first
+    // refusal with its field, or the record taken.
+    const refusalOf = async (sql: string, record: object) => {
+      try {
+        await t.db.query(sql, [JSON.stringify(record)]);
+        return null;
+      } catch (error) {
+        const { code, message, detail } = error as {
+          code?: string;
+          message: string;
+          detail?: string;
+        };
+        return { code, field: detail, message };
+      }
+    };
+
+    it.each(SETTINGS_CASES)(
+      'judges the farm settings with %s as the domain does',
+      async (_, change, refusal) => {
+        expect(
+          await refusalOf(`select private.farm_settings($1::jsonb, null)`, {
+            ...VALID_SETTINGS,
+            ...change,
+          }),
+        ).toEqual(refusal && { code: 'LH100', ...refusal });
+      },
+    );
+
+    it.each(PLACE_CASES)(
+      'judges a selling place with %s as the domain does',
+      async (_, change, refusal) => {
+        expect(
+          await refusalOf(`select private.selling_places_of(jsonb_build_array($1::jsonb))`, {
+            ...VALID_PLACE,
+            ...change,
+          }),
+        ).toEqual(refusal && { code: 'LH100', field: 'locations', message: refusal.message });
+      },
+    );
+
     it('makes a pending farm of a buyer, with the producer role given by the server', async () => {
       const newbie = as(DEMO.newbie.id);
       const { data, error } = await newbie.rpc('create_my_farm', {

@@ -1,3 +1,4 @@
+import { PLACE_CASES, SETTINGS_CASES, VALID_PLACE, VALID_SETTINGS } from './farmSettingsCases';
 import { failuresOf } from './failuresOf';
 import { GENERIC_MESSAGES } from './kinds';
 import { producerLocationSchema, producerSettingsSchema } from './producer';
@@ -97,5 +98,19 @@ describe('producerLocationSchema', () => {
 
   it('gives the trimmed label', () => {
     expect(producerLocationSchema.parse({ ...valid, label: '  Двор  ' }).label).toBe('Двор');
+  });
+});
+
+describe('the table of cases the server shares', () => {
+  it.each(SETTINGS_CASES)('settings: %s', (_, change, refusal) => {
+    expect(failuresOf(producerSettingsSchema, { ...VALID_SETTINGS, ...change })).toEqual(
+      refusal ? [[refusal.field, refusal.message]] : [],
+    );
+  });
+
+  it.each(PLACE_CASES)('selling place: %s', (_, change, refusal) => {
+    expect(failuresOf(producerLocationSchema, { ...VALID_PLACE, ...change })).toEqual(
+      refusal ? [[refusal.field, refusal.message]] : [],
+    );
   });
 });

@@ -2,7 +2,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { renderScreen } from '@/components/testing/renderScreen';
-import type { FarmSettings, MyFarm } from '@/data/farm';
+import { FarmRefusal, type FarmSettings, type MyFarm } from '@/data/farm';
 
 import { FarmForm } from './FarmForm';
 
@@ -127,4 +127,16 @@ it('edits and removes saved places; a bad place is marked and nothing is sent un
   expect(submitted(onSubmit)[0]?.locations).toEqual([
     { label: 'Ломски пазар', kind: 'stand', exactLat: 43.8, exactLng: 23.24 },
   ]);
+});
+
+it.each([
+  ['the selling places', 'locations'],
+  ['a field the form has no place for', 'kind'],
+])("shows the server's refusal of %s", async (_, field) => {
+  const onSubmit = jest.fn(async () => {
+    throw new FarmRefusal('LH100', 'Невалидна стойност.', field);
+  });
+  await renderScreen(<FarmForm farm={FARM} submitTitle="Запази" onSubmit={onSubmit} />);
+  await user.press(screen.getByRole('button', { name: 'Запази' }));
+  expect(await screen.findByText('Невалидна стойност.')).toBeOnTheScreen();
 });

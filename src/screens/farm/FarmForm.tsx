@@ -53,6 +53,16 @@ function fieldsOf(farm: MyFarm | null): Fields {
   };
 }
 
+// Where the form shows a refusal of the server: by its field, or above the button when the form
+// has no place for that field.
+const SHOWN_FIELDS = new Set<string>([
+  ...Object.keys(fieldsOf(null)),
+  'locations',
+  'avatarPath',
+  'coverPath',
+]);
+const shownField = (field: string | null) => (field && SHOWN_FIELDS.has(field) ? field : '_form');
+
 export interface FarmFormProps {
   farm: MyFarm | null;
   submitTitle: string;
@@ -123,7 +133,7 @@ export function FarmForm({ farm, submitTitle, onSubmit }: FarmFormProps) {
     } catch (error) {
       setErrors(
         error instanceof FarmRefusal
-          ? { [error.field ?? '_form']: error.message }
+          ? { [shownField(error.field)]: error.message }
           : { _form: 'Записът не сполучи. Опитай отново.' },
       );
     } finally {
