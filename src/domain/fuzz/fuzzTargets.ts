@@ -204,6 +204,7 @@ export const FUNCTION_ARGUMENTS: Record<string, fc.Arbitrary<unknown[]>> = {
   // money and formatters
   formatBGN: fc.tuple(anyNumber),
   formatEUR: fc.tuple(anyNumber),
+  roundCents: fc.tuple(anyNumber),
   formatDualPrice: fc.tuple(anyNumber),
   bgnToEur: fc.tuple(anyNumber),
   eurToBgn: fc.tuple(anyNumber),
@@ -212,6 +213,12 @@ export const FUNCTION_ARGUMENTS: Record<string, fc.Arbitrary<unknown[]>> = {
   formatQuantity: fc.tuple(anyNumber),
   formatQuantityOf: fc.tuple(anyNumber, anyText),
   countedForm: fc.tuple(anyNumber, fc.record({ one: anyText, other: anyText })),
+  // the seasons: a month's slug, any month number, any list of months
+  monthOfSlug: fc.tuple(maybeText),
+  productsInSeason: fc.tuple(anyNumber),
+  isSeasonal: fc.tuple(
+    fc.record({ slug: anyText, label: anyText, months: fc.array(anyNumber, { maxLength: 14 }) }),
+  ),
 };
 
 export const FUZZ_TARGETS: FuzzTarget[] = [
