@@ -1,3 +1,4 @@
+import { seedId } from '../local-backend/seed/sql';
 import { expect, test } from './fixtures';
 import { cards, cardTitles, shown } from './listingCards';
 import { expectRequests, watchRequests } from './requestLog';
@@ -9,8 +10,7 @@ async function searchFor(page: import('@playwright/test').Page, text: string) {
   await box(page).press('Enter');
 }
 
-// Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-test.fixme('chat-style Latin finds what its Cyrillic spelling finds, in the same order', async ({
+test('chat-style Latin finds what its Cyrillic spelling finds, in the same order', async ({
   page,
 }) => {
   await page.goto('/browse');
@@ -50,13 +50,15 @@ test('"did you mean" runs the offered search, and searches replace the address i
   expect(await page.evaluate(() => window.history.length)).toBe(entries);
 });
 
-// Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-test.fixme('a category and a price order stand in the address, survive a reload, and change only the query', async ({
+test('a category and a price order stand in the address, survive a reload, and change only the query', async ({
   page,
 }) => {
   const requests = watchRequests(page);
   const listingsPage = /^GET \/rest\/v1\/listings\?/;
   const chips = /^POST \/rest\/v1\/rpc\/market_categories/;
+  // A category is narrowed by its identifier, the categories' identifiers asked once a session.
+  const categoryIds = /^GET \/rest\/v1\/categories\?select=id%2Cslug$/;
+  const fruit = `category_id=eq\\.${seedId('category:plodove')}`;
   await page.goto('/browse');
   await expect(cards(page).first()).toBeVisible();
   // The chips' categories are asked once per app session, after the first page.
@@ -65,12 +67,15 @@ test.fixme('a category and a price order stand in the address, survive a reload,
   let mark = requests.mark();
   await page.getByRole('radio', { name: 'Плодове' }).click();
   await expectRequests(requests, mark, [
-    /^GET \/rest\/v1\/listings\?.*categories\.slug=eq\.plodove/,
+    categoryIds,
+    new RegExp(`^GET /rest/v1/listings\\?.*${fruit}`),
   ]);
   mark = requests.mark();
   await page.getByRole('radio', { name: 'Цена ↓' }).click();
   await expect(page).toHaveURL(/\/browse\?(?=.*category=plodove)(?=.*sort=price_desc)/);
-  await expectRequests(requests, mark, [/^GET \/rest\/v1\/listings\?.*order=price_bgn\.desc/]);
+  await expectRequests(requests, mark, [
+    new RegExp(`^GET /rest/v1/listings\\?(?=.*${fruit})(?=.*order=price_bgn\\.desc)`),
+  ]);
   await expect(cards(page).first()).toBeVisible();
   const before = await cardTitles(page);
 
@@ -80,7 +85,7 @@ test.fixme('a category and a price order stand in the address, survive a reload,
   await expect(page.getByRole('radio', { name: 'Цена ↓', checked: true })).toBeVisible();
   await expect.poll(() => cardTitles(page)).toEqual(before);
   // A reload is a new app session.
-  await expectRequests(requests, mark, [listingsPage, chips]);
+  await expectRequests(requests, mark, [categoryIds, listingsPage, chips]);
 
   // A search keeps both, and costs what a search costs.
   mark = requests.mark();

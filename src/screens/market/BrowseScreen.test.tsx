@@ -26,6 +26,8 @@ type Asked = {
 };
 
 const mockCalls: Call[] = [];
+// Called as each load starts, when the screen has drawn what the new query first shows.
+let mockOnLoad: (() => void) | null = null;
 const mockSuggestionCalls: Asked[] = [];
 let mockCategories: Promise<string[]> = Promise.resolve([]);
 // The cards' hearts read the session; a visitor's ask the backend nothing.
@@ -35,6 +37,7 @@ const mockFakeAuth = fakeAuth;
 jest.mock('@/data/catalogue', () => ({
   MARKET_SORTS: ['newest', 'price_asc', 'price_desc'],
   fetchListings: (args: Omit<Call, 'reply'>) => {
+    mockOnLoad?.();
     const reply = mockDeferred<ListingPage>();
     mockCalls.push({ ...args, reply });
     return reply.promise;
@@ -51,6 +54,7 @@ beforeEach(() => {
   mockCalls.length = 0;
   mockSuggestionCalls.length = 0;
   mockCategories = Promise.resolve([]);
+  mockOnLoad = null;
 });
 
 async function open(url = '/browse') {
@@ -109,6 +113,23 @@ describe('BrowseScreen', () => {
     expect(titles()).toEqual(['Сирене 1', 'Сирене 2']);
     expect(screen.getByText('Резултати за „сирене“')).toBeOnTheScreen();
     expect(screen.queryByText('Няма връзка')).not.toBeOnTheScreen();
+  });
+
+  it("never shows the last query's cards under the new query's label", async () => {
+    await open();
+    await answer(lastCall(), cards('Домати', 2));
+    const drawn: [string | null, string[]][] = [];
+    mockOnLoad = () =>
+      drawn.push([screen.queryByText(/^Резултати за/)?.props.children ?? null, titles()]);
+    await submit('мед');
+    await answer(lastCall(), cards('Мед', 1));
+    await submit('сирене');
+    expect(drawn).toEqual([
+      [null, []],
+      [null, []],
+    ]);
+    await answer(lastCall(), cards('Сирене', 1));
+    expect(screen.getByText('Резултати за „сирене“')).toBeOnTheScreen();
   });
 
   it('appends the next page on reaching the end, once, and only while there is more', async () => {

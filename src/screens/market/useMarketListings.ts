@@ -51,6 +51,15 @@ export function useMarketListings(
   // The loads read and write this copy, so one started right after a reply already sees it.
   const current = useRef<Market>(NOT_LOADED);
   const loadingMoreNow = useRef(false);
+  // A new query, category or order shows nothing of the last one's from its first render: the
+  // load starts in an effect, and until then the screen would put the old listings under the
+  // new query's "Резултати за …".
+  const inputs = JSON.stringify([query, category, sort]);
+  const [shownFor, setShownFor] = useState(inputs);
+  if (shownFor !== inputs) {
+    setShownFor(inputs);
+    setMarket(NOT_LOADED);
+  }
 
   const apply = useCallback((change: (state: Market) => Market) => {
     current.current = change(current.current);
