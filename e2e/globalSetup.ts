@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -17,11 +17,23 @@ type Settings = {
   storageHostSuffix: string;
 };
 
-// A freshly seeded backend on a free port, its data in a folder of its own.
-function startBackend(dataDir: string): Promise<{ child: ChildProcess; settings: Settings }> {
+// A freshly seeded backend on a free port, its data and its stored pictures in folders of its
+// own: the tests' uploads never land in the checkout.
+async function startBackend(runDir: string): Promise<{ child: ChildProcess; settings: Settings }> {
+  const storageDir = path.join(runDir, 'storage');
+  await cp(path.join(ROOT, 'local-backend', 'storage'), storageDir, { recursive: true });
   const child = spawn(
     process.execPath,
-    [require.resolve('tsx/cli'), 'local-backend/src/main.ts', '--port', '0', '--data', dataDir],
+    [
+      require.resolve('tsx/cli'),
+      'local-backend/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      path.join(runDir, 'db'),
+      '--storage',
+      storageDir,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -45,7 +57,7 @@ function stop(child: ChildProcess): Promise<void> {
 
 export default async function globalSetup() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'leharka-e2e-'));
-  const { child, settings } = await startBackend(path.join(dataDir, 'db'));
+  const { child, settings } = await startBackend(dataDir);
   let closeWeb: (() => Promise<void>) | undefined;
   try {
     // Each run exports into its own folder, so runs side by side never read each other's build.

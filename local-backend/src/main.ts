@@ -1,4 +1,4 @@
-// The local backend for development: `npm run backend [-- --port N] [--reset] [--data DIR] [--print-env FILE]`.
+// The local backend for development: `npm run backend [-- --port N] [--reset] [--data DIR] [--storage DIR] [--print-env FILE]`.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       reset: { type: 'boolean', default: false },
       data: { type: 'string', default: '.local/db' },
+      storage: { type: 'string' },
       'print-env': { type: 'string' },
       'no-dev-endpoints': { type: 'boolean', default: false },
     },
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
     port,
     databaseUrl,
     dataDir,
+    // Uploads land here; the checkout's own folder (with the seed's pictures) when not given.
+    ...(values.storage ? { storageDir: path.resolve(values.storage) } : {}),
     reset: values.reset,
     shedAfterMs,
     processes,
