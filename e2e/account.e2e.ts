@@ -9,7 +9,9 @@ import { backendClient, expect, freshAccount, lastMail, signInThroughForm, test 
 // Each test makes an account of its own, so that changing, blocking or deleting it touches no
 // other test's data.
 
-const TOMATOES = listingByKey('ivan-domati-rozovi');
+// A farm whose figures no other test reads: a conversation with it counts on its dashboard.
+const FARM = FARMS.pasishta;
+const CHEESE = listingByKey('pasishta-sirene');
 const PASSWORD = 'Parola-2027';
 
 async function signIn(page: Page, email: string, password = PASSWORD) {
@@ -162,15 +164,15 @@ test('a buyer reports a listing once, and blocks a farm from its conversation un
   const client = backendClient();
   await client.auth.signInWithPassword({ email, password: PASSWORD });
   const { data: first, error } = await client.rpc('start_conversation', {
-    p_producer_id: FARMS.ivan.id,
-    p_listing_id: TOMATOES.id,
-    p_body: 'Здравейте! Има ли още розови домати?',
+    p_producer_id: FARM.id,
+    p_listing_id: CHEESE.id,
+    p_body: 'Здравейте! Има ли още краве сирене?',
   });
   expect(error).toBeNull();
   const conversationId = (first as { conversation_id: string }).conversation_id;
   await signIn(page, email);
 
-  await page.goto(`/listing/${TOMATOES.id}`);
+  await page.goto(`/listing/${CHEESE.id}`);
   await page.getByRole('button', { name: 'Докладвай' }).click();
   await page.getByRole('button', { name: 'Изпрати доклада' }).click();
   await expect(page.getByText('Избери причина.')).toBeVisible();
@@ -185,21 +187,21 @@ test('a buyer reports a listing once, and blocks a farm from its conversation un
   await expect(page.getByText('Вече си докладвал/а това — докладът чака преглед.')).toBeVisible();
   const { data: reports } = await client.from('reports').select('reason, notes, listing_id');
   expect(reports).toEqual([
-    { reason: 'spam', notes: 'Същата обява е пусната три пъти.', listing_id: TOMATOES.id },
+    { reason: 'spam', notes: 'Същата обява е пусната три пъти.', listing_id: CHEESE.id },
   ]);
 
   await page.goto(`/messages/${conversationId}`);
   await page.getByRole('button', { name: 'Блокирай' }).click();
   await page.getByRole('button', { name: 'Блокирай', exact: true }).last().click();
   await expect(page).toHaveURL(/\/messages$/);
-  await expect(page.getByText('Здравейте! Има ли още розови домати?')).toHaveCount(0);
+  await expect(page.getByText('Здравейте! Има ли още краве сирене?')).toHaveCount(0);
 
   await page.goto('/account/blocked');
-  await expect(page.getByText('Градината на Иван')).toBeVisible();
-  await page.getByRole('button', { name: 'Отблокирай Градината на Иван' }).click();
+  await expect(page.getByText(FARM.name)).toBeVisible();
+  await page.getByRole('button', { name: `Отблокирай ${FARM.name}` }).click();
   await expect(page.getByText('Няма блокирани профили')).toBeVisible();
   await page.goto('/messages');
-  await expect(page.getByText('Здравейте! Има ли още розови домати?')).toBeVisible();
+  await expect(page.getByText('Здравейте! Има ли още краве сирене?')).toBeVisible();
 });
 
 test('the terms and the privacy policy open from the consent row without ticking it', async ({

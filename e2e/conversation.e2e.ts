@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO } from '../local-backend/seed/accounts';
+import { CONVERSATIONS } from '../local-backend/seed/activity';
 import { FARMS, LISTINGS, type Listing } from '../local-backend/seed/catalogue';
 import { seedId } from '../local-backend/seed/sql';
 
@@ -22,8 +23,7 @@ const field = (page: Page) => page.getByLabel('Съобщение');
 const thread = (page: Page) => page.getByTestId('messages');
 const send = (page: Page) => page.getByRole('button', { name: 'Изпрати' }).click();
 
-// Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-test.fixme('a buyer asks a farm about a listing, the farm answers, and both badges follow', async ({
+test('a buyer asks a farm about a listing, the farm answers, and both badges follow', async ({
   browser,
 }) => {
   const listing = inStock('elena')[0]!;
@@ -81,6 +81,8 @@ test.fixme('a buyer asks a farm about a listing, the farm answers, and both badg
     timeout: POLL_WINDOW_MS + 1_000,
   });
   await buyer.getByRole('button', { name: 'Назад' }).click();
+  // Back is a move in the history: a navigation started before it lands would be cut off.
+  await expect(buyer).toHaveURL(new RegExp(`/listing/${listing.id}$`));
   await buyer.goto('/messages');
   await expect(buyer.getByText('Да, имаме — заповядайте в събота 🐝')).toBeVisible();
   await expect.poll(() => tabBadge(buyer, 'Съобщения')).toBeNull();
@@ -297,15 +299,18 @@ test('a message of 2,000 characters goes; one of 2,001 or of spaces only is refu
   expect(data).toHaveLength(1);
 });
 
-// Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-test.fixme('what is being typed survives the app going to the background and being closed', async ({
+test('what is being typed survives the app going to the background and being closed', async ({
   browser,
 }) => {
-  // A conversation with nothing left to read: opening it writes nothing.
-  const conversation = `/messages/${seedId('conversation:maria-elena')}`;
+  // An open conversation with nothing left to read, which no other test writes to: opening it
+  // writes nothing.
+  const open = CONVERSATIONS.find(
+    (c) => c.buyerId === DEMO.stoyan.id && c.status === 'open' && c.messages.every((m) => m.read),
+  )!;
+  const conversation = `/messages/${open.id}`;
   const context = await browser.newContext();
   const page = await context.newPage();
-  await signInAs(page, DEMO.maria.email, DEMO.maria.password);
+  await signInAs(page, DEMO.stoyan.email, DEMO.stoyan.password);
   await page.goto(conversation);
   const draft = 'Ще дойда в неделя — имате ли още акациев мед? 🍯';
   await field(page).fill(draft);

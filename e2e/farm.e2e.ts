@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
 
-import { backendClient, expect, signInAs, signInThroughForm, test } from './fixtures';
+import { backendClient, expect, freshAccount, signInAs, signInThroughForm, test } from './fixtures';
 
 // A new farmer's way, as they walk it: register, confirm, become a farm, wait for approval (given
 // here by the seed's administrator through the procedure), publish a listing with two photos from
@@ -182,15 +182,16 @@ test('a farmer registers, becomes a farm, publishes with photos, keeps stock and
   );
   await visitorContext.close();
 
-  // A buyer orders it and pays the sale's price, as the server takes it.
+  // A buyer of its own orders it and pays the sale's price, as the server takes it.
   const buyerContext = await browser.newContext();
   const buyerPage = await buyerContext.newPage();
-  const { client: maria } = await signInAs(buyerPage, 'maria@leharka.test', 'Maria-2026!');
+  const shopper = await freshAccount(request, password);
+  const { client: buyer } = await signInAs(buyerPage, shopper.email, password);
   await buyerPage.goto(`/listing/${listing.id}`);
   await buyerPage.getByRole('button', { name: 'Заяви', exact: true }).click();
   await buyerPage.getByRole('button', { name: 'Изпрати заявката' }).click();
   await expect(buyerPage.getByText('Заявката е изпратена')).toBeVisible();
-  const { data: orders } = await maria
+  const { data: orders } = await buyer
     .from('orders')
     .select('unit_price_eur, unit_price_bgn')
     .eq('listing_id', listing.id);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO } from '../local-backend/seed/accounts';
+import { FARMS } from '../local-backend/seed/catalogue';
 
 import { expect, signInAs, test } from './fixtures';
 import { cards } from './listingCards';
@@ -71,12 +72,15 @@ test.describe('a slow script', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
-  // Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-  test.fixme('a listing opened from the home draws its frame and a loading state at once', async ({
+  test('a listing opened from the home draws its frame and a loading state at once', async ({
     page,
   }) => {
     await page.goto('/');
-    const card = cards(page).first();
+    // A listing of a seeded farm whose listings no test changes: the newest also hold those that
+    // other tests publish, pause or sell out meanwhile.
+    const card = cards(page)
+      .and(page.getByRole('button', { name: `, ${FARMS.ivan.name}, ` }))
+      .first();
     await expect(card).toBeVisible();
     const title = (await card.getAttribute('aria-label'))?.split(', ')[0];
     const release = await holdScripts(page, /\/_expo\/static\/js\/web\/\[id\]-[^/]*\.js$/);

@@ -202,21 +202,22 @@ test('a visitor who presses a heart signs in and comes back to the same search',
 });
 
 test('a heart a visitor pressed is saved once they have signed in', async ({ page }) => {
-  const tomatoes = listing('ivan-domati-rozovi');
-  // Not among Георги's favourites before the visit.
+  // Of a farm whose figures no other test reads (a favourite counts on its dashboard), and not
+  // among Георги's favourites before the visit.
+  const eggs = listing('pasishta-yaytsa');
   const client = backendClient();
   const { data } = await client.auth.signInWithPassword({
     email: DEMO.georgi.email,
     password: DEMO.georgi.password ?? '',
   });
   const georgi = data.user!.id;
-  await client.from('favorites').delete().eq('user_id', georgi).eq('listing_id', tomatoes.id);
+  await client.from('favorites').delete().eq('user_id', georgi).eq('listing_id', eggs.id);
 
-  await page.goto(`/listing/${tomatoes.id}`);
-  await page.getByRole('button', { name: `Запази ${tomatoes.title}` }).click();
+  await page.goto(`/listing/${eggs.id}`);
+  await page.getByRole('button', { name: `Запази ${eggs.title}` }).click();
   await signInThroughForm(page, DEMO.georgi.email, DEMO.georgi.password ?? '');
   await expect(
-    page.getByRole('button', { name: `Премахни ${tomatoes.title} от запазени` }),
+    page.getByRole('button', { name: `Премахни ${eggs.title} от запазени` }),
   ).toHaveAttribute('aria-pressed', 'true');
   await expect
     .poll(async () => {
@@ -224,7 +225,7 @@ test('a heart a visitor pressed is saved once they have signed in', async ({ pag
         .from('favorites')
         .select('listing_id')
         .eq('user_id', georgi)
-        .eq('listing_id', tomatoes.id);
+        .eq('listing_id', eggs.id);
       return kept?.length;
     })
     .toBe(1);

@@ -114,10 +114,7 @@ test.describe('a buyer', () => {
     }
   });
 
-  // Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-  test.fixme('sees every order she placed, each with its Bulgarian status and farm', async ({
-    page,
-  }) => {
+  test('sees every order she placed, each with its Bulgarian status and farm', async ({ page }) => {
     await signInAs(page, DEMO.maria.email, DEMO.maria.password);
     const orders = ordersOf(DEMO.maria.id);
     await page.goto('/orders');
@@ -182,8 +179,7 @@ test.describe('a buyer', () => {
 });
 
 test.describe('a producer', () => {
-  // Out of step with the changes landed beside it (paging, platform, farm listings): mend first.
-  test.fixme("sees the farm's figures of the last 30 days", async ({ page }) => {
+  test("sees the farm's figures of the last 30 days", async ({ page }) => {
     await signInAs(page, DEMO.ivan.email, DEMO.ivan.password);
     await page.goto('/dashboard');
 
