@@ -12,9 +12,16 @@ import {
   VALID_PLACE,
   VALID_SETTINGS,
 } from '../../src/domain/schemas/farmSettingsCases';
+import {
+  EDIT_CASES,
+  PUBLISH_CASES,
+  VALID_EDIT,
+  VALID_PUBLISH,
+} from '../../src/domain/schemas/listingFieldCases';
 import { DEMO } from '../seed/accounts';
 import { FARMS, listingByKey } from '../seed/catalogue';
 import { seedId } from '../seed/sql';
+import { asUser } from './testDatabase';
 import { type Engine, startTestBackend, type TestBackend, testEngines } from './testing';
 
 // A farm's shop as the app writes it, over HTTP with real tokens: becoming a farm, approval,
@@ -177,6 +184,46 @@ describe.each(testEngines())('farm writes on %s', (engine: Engine) => {
             ...change,
           }),
         ).toEqual(refusal && { code: 'LH100', field: 'locations', message: refusal.message });
+      },
+    );
+
+    // As the farm's own call, rolled back: the first refusal with its field, or none.
+    const ivanCalls = async (sql: string, record: object) => {
+      try {
+        await asUser(t.db, DEMO.ivan.id, (tx) => tx.query(sql, [JSON.stringify(record)]));
+        return null;
+      } catch (error) {
+        const { code, message, detail } = error as {
+          code?: string;
+          message: string;
+          detail?: string;
+        };
+        return { code, field: detail, message };
+      }
+    };
+
+    it.each(PUBLISH_CASES)(
+      'publishes a listing with %s as the domain judges it',
+      async (_, change, refusal) => {
+        const record = {
+          ...VALID_PUBLISH,
+          varietyId: ACACIA_HONEY,
+          imagePaths: [`${IVAN_FARM}/a.jpg`],
+          ...change,
+        };
+        expect(await ivanCalls(`select public.publish_listing($1::jsonb)`, record)).toEqual(
+          refusal && { code: 'LH100', ...refusal },
+        );
+      },
+    );
+
+    it.each(EDIT_CASES)(
+      'edits a listing with %s as the domain judges it',
+      async (_, change, refusal) => {
+        const record = { ...VALID_EDIT, listingId: TOMATOES, ...change };
+        expect(await ivanCalls(`select public.edit_listing($1::jsonb)`, record)).toEqual(
+          refusal && { code: 'LH100', ...refusal },
+        );
       },
     );
 

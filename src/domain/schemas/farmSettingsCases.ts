@@ -3,7 +3,7 @@
 // farmWrites.test.ts), so the phone and the server judge every record alike. Each case changes a
 // valid record and says the field and message of the refusal, or none when the record passes.
 
-export type SettingsCase = readonly [
+export type FieldCase = readonly [
   title: string,
   change: Record<string, unknown>,
   refusal: { field: string; message: string } | null,
@@ -24,7 +24,7 @@ export const VALID_SETTINGS = {
 
 const OUTSIDE = 'Координатите са извън България.';
 
-export const SETTINGS_CASES: readonly SettingsCase[] = [
+export const SETTINGS_CASES: readonly FieldCase[] = [
   ['the valid record', {}, null],
   ['an empty public phone and e-mail', { publicPhone: '', publicEmail: '' }, null],
   ['a phone and e-mail that follow no rule', { publicPhone: 'след 18 ч.', publicEmail: 'x' }, null],
@@ -86,7 +86,7 @@ export const VALID_PLACE = {
 const SHORT_LABEL = 'Въведете име на мястото (напр. „Пазар Монтана“).';
 
 /** Cases of one selling place; the server names the list, `locations`, as the field. */
-export const PLACE_CASES: readonly SettingsCase[] = [
+export const PLACE_CASES: readonly FieldCase[] = [
   ['the valid place', {}, null],
   ['every kind of place', { kind: 'stand' }, null],
   ['a label of two letters in spaces', { label: '  Ям  ' }, null],

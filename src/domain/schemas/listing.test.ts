@@ -1,4 +1,5 @@
 import { failuresOf } from './failuresOf';
+import { EDIT_CASES, PUBLISH_CASES, VALID_EDIT, VALID_PUBLISH } from './listingFieldCases';
 import { GENERIC_MESSAGES } from './kinds';
 import {
   editListingSchema,
@@ -196,5 +197,19 @@ describe('editListingSchema', () => {
     ['a null growing method', { growingMethod: null }, []],
   ])('%s', (_case, change, expected) => {
     expect(failuresOf(editListingSchema, { ...valid, ...change })).toEqual(expected);
+  });
+});
+
+describe('the table of cases the server shares', () => {
+  it.each(PUBLISH_CASES)('a new listing: %s', (_, change, refusal) => {
+    expect(failuresOf(publishListingSchema, { ...VALID_PUBLISH, ...change })).toEqual(
+      refusal ? [[refusal.field, refusal.message]] : [],
+    );
+  });
+
+  it.each(EDIT_CASES)('a change: %s', (_, change, refusal) => {
+    expect(failuresOf(editListingSchema, { ...VALID_EDIT, ...change })).toEqual(
+      refusal ? [[refusal.field, refusal.message]] : [],
+    );
   });
 });
