@@ -279,6 +279,25 @@ describe.each(testEngines())('moderation on %s', (engine) => {
     );
   });
 
+  it('reads the log back a page at a time, each entry once, newest first', async () => {
+    type Entry = { id: string; created_at: string };
+    const all = (await admin.rpc('admin_log', { p_limit: 200 })).data as Entry[];
+    expect(all.length).toBeGreaterThan(4);
+    const paged: Entry[] = [];
+    for (let before: Entry | undefined; ;) {
+      const { data, error } = await admin.rpc('admin_log', {
+        p_limit: 2,
+        ...(before && { p_before: before.created_at, p_before_id: before.id }),
+      });
+      expect(error).toBeNull();
+      const page = data as Entry[];
+      if (page.length === 0) break;
+      paged.push(...page);
+      before = page.at(-1);
+    }
+    expect(paged.map((e) => e.id)).toEqual(all.map((e) => e.id));
+  });
+
   it('shows the administrators the farms that wait and the open reports in their context', async () => {
     // Whatever the tests before decided, the new farm is under review again.
     await t.db.query(

@@ -110,5 +110,12 @@ export async function actOnUser(
 export const takeDownListing = (listingId: string, reason: string) =>
   call<unknown>('admin_take_down_listing', { p_listing_id: listingId, p_reason: reason });
 
-/** The administrators' log, newest first, each entry naming who acted and on what. */
-export const fetchAdminLog = (limit = 50) => call<AdminAction[]>('admin_log', { p_limit: limit });
+export const ADMIN_LOG_PAGE = 50;
+
+/** The administrators' log, newest first, each entry naming who acted and on what; a page at a
+ * time, the next one older than the last entry shown. */
+export const fetchAdminLog = (before?: Pick<AdminAction, 'id' | 'created_at'>) =>
+  call<AdminAction[]>('admin_log', {
+    p_limit: ADMIN_LOG_PAGE,
+    ...(before && { p_before: before.created_at, p_before_id: before.id }),
+  });

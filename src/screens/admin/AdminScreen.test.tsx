@@ -2,7 +2,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { fakeAuth } from '@/components/testing/fakeAuth';
 import { renderScreen } from '@/components/testing/renderScreen';
-import type { AdminAccount, FarmAwaiting } from '@/data/admin';
+import type { AdminAccount, AdminAction, FarmAwaiting } from '@/data/admin';
 import type { AuthState } from '@/session/AuthProvider';
 
 import { AdminScreen } from './AdminScreen';
@@ -11,7 +11,10 @@ const mockReview = jest.fn<Promise<unknown>, [string, boolean, string | null]>()
 const mockFarms = jest.fn<Promise<FarmAwaiting[]>, []>();
 const mockFind = jest.fn<Promise<AdminAccount[]>, [string]>();
 const mockAct = jest.fn<Promise<void>, [string, string, string | null]>();
+const mockLog = jest.fn<Promise<AdminAction[]>, [AdminAction | undefined]>();
 jest.mock('@/data/admin', () => ({
+  ADMIN_LOG_PAGE: 50,
+  fetchAdminLog: (before?: AdminAction) => mockLog(before),
   fetchFarmsAwaiting: () => mockFarms(),
   findAccounts: (query: string) => mockFind(query),
   actOnUser: (id: string, action: string, reason: string | null) => mockAct(id, action, reason),
@@ -109,4 +112,31 @@ it('finds an account only by two characters or more, and deletes it only when as
   await userEvent.press(screen.getByRole('button', { name: 'Да, изтрий' }));
   expect(mockAct).toHaveBeenCalledWith('u2', 'delete', 'По негова молба');
   expect(mockFind).toHaveBeenLastCalledWith('georgi');
+});
+
+const entry = (n: number): AdminAction => ({
+  id: `a${n}`,
+  admin_id: 'u1',
+  action: 'ban',
+  target_type: 'user',
+  target_id: 'u2',
+  reason: `Причина ${n}`,
+  created_at: new Date(Date.UTC(2027, 0, 1, 0, 0, 100 - n)).toISOString(),
+  admin_name: 'Ана',
+  target_label: 'Георги Иванов · georgi@leharka.test',
+});
+
+it('reads the log back a page at a time from the last entry shown', async () => {
+  mockAuth.current = fakeAuth('u1', { role: 'admin', profile: PROFILE });
+  const pages = [Array.from({ length: 50 }, (_, i) => entry(i)), [entry(50), entry(51)]];
+  mockLog.mockReset().mockResolvedValueOnce(pages[0]!).mockResolvedValueOnce(pages[1]!);
+  await renderScreen(<AdminScreen />);
+  await userEvent.press(await screen.findByRole('radio', { name: 'Дневник' }));
+  expect(await screen.findByText('Причина: Причина 49')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: 'Покажи по-старите' }));
+  expect(await screen.findByText('Причина: Причина 51')).toBeOnTheScreen();
+  expect(mockLog.mock.calls).toEqual([[undefined], [pages[0]![49]]]);
+  expect(screen.getAllByText('Блокиран профил')).toHaveLength(52);
+  // A short page is the end of the log.
+  expect(screen.queryByRole('button', { name: 'Покажи по-старите' })).not.toBeOnTheScreen();
 });
