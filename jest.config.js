@@ -7,6 +7,7 @@ const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs';
 const NATIVE_ONLY = [
   '<rootDir>/src/ui/KeyboardFrame.test.tsx',
   '<rootDir>/src/components/Sheet.test.tsx',
+  '<rootDir>/src/screens/auth/SignInTab.test.tsx',
   '<rootDir>/src/ui/ErrorText.test.tsx',
   '<rootDir>/src/screens/listing/OrderSheet.test.tsx',
   '<rootDir>/src/screens/messages/ConversationThread.test.tsx',

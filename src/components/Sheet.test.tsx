@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderScreen } from '@/components/testing/renderScreen';
 import { TextField } from '@/ui';
 
 import { CancelOrderDialog } from './CancelOrderDialog';
@@ -33,13 +33,6 @@ async function backdrop() {
   return () => StyleSheet.flatten(node!.props.style).paddingBottom;
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-const draw = (element: ReactElement) =>
-  render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
-
 const systemBack = () => {
   const [modal] = screen.container.queryAll((node) => node.type === 'Modal');
   return act(() => modal?.props.onRequestClose());
@@ -67,25 +60,21 @@ describe(`sheets and dialogs over the page on ${Platform.OS}`, () => {
       />,
     ],
   ])('keep %s and its field above the keyboard', async (_, element) => {
-    await draw(element);
+    await renderScreen(element);
     const paddingBottom = await backdrop();
     await keyboardUp(300);
     expect(paddingBottom()).toBe(300);
   });
 
   it('ignores the system back while the sheet is busy, and closes on it after', async () => {
-    await draw(
+    await renderScreen(
       <Sheet onClose={onClose} busy>
         {null}
       </Sheet>,
     );
     await systemBack();
     expect(onClose).not.toHaveBeenCalled();
-    await screen.rerender(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <Sheet onClose={onClose}>{null}</Sheet>
-      </SafeAreaProvider>,
-    );
+    await screen.rerender(<Sheet onClose={onClose}>{null}</Sheet>);
     await systemBack();
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SafetyActions } from '@/components/SafetyActions';
 import { farmOwnerId } from '@/data/safety';
 import { useAuth } from '@/session/AuthProvider';
-import { EmptyState, Text } from '@/ui';
+import { EmptyState, KeyboardFrame, Text } from '@/ui';
 import { CoverPicture } from '@/ui/CoverPicture';
 import { colors, radius, spacing, TAP_TARGET } from '@/ui/theme';
 
@@ -37,19 +37,22 @@ export function ProducerProfileScreen() {
       }
     >
       {(found) => (
-        <ListingGrid
-          listings={found.listings}
-          contentContainerStyle={{ paddingTop: insets.top + TAP_TARGET + spacing.md }}
-          ListHeaderComponent={<FarmHeader farm={found} slug={slug} />}
-          ListFooterComponent={<FarmReviews key={found.id} producerId={found.id} />}
-          empty={
-            <EmptyState
-              emoji="🧺"
-              title="Няма активни обяви"
-              hint="Фермата ще добави продукти скоро."
-            />
-          }
-        />
+        // The farm answers a review in the list's footer, where the keyboard opens.
+        <KeyboardFrame style={styles.frame}>
+          <ListingGrid
+            listings={found.listings}
+            contentContainerStyle={{ paddingTop: insets.top + TAP_TARGET + spacing.md }}
+            ListHeaderComponent={<FarmHeader farm={found} slug={slug} />}
+            ListFooterComponent={<FarmReviews key={found.id} producerId={found.id} />}
+            empty={
+              <EmptyState
+                emoji="🧺"
+                title="Няма активни обяви"
+                hint="Фермата ще добави продукти скоро."
+              />
+            }
+          />
+        </KeyboardFrame>
       )}
     </DetailPage>
   );
@@ -98,6 +101,7 @@ function FarmHeader({ farm, slug }: { farm: ProducerDetail; slug: string }) {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   header: { gap: spacing.md, paddingBottom: spacing.md },
   cover: {
     width: '100%',

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BackButton } from '@/screens/BackButton';
 import { MarketChips } from '@/screens/market/MarketChips';
 import { useAuth } from '@/session/AuthProvider';
+import { KeyboardFrame } from '@/ui/KeyboardFrame';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
@@ -38,14 +39,17 @@ export function AdminScreen() {
           onChoose={setShown}
         />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Section />
-      </ScrollView>
+      <KeyboardFrame style={styles.frame}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <Section />
+        </ScrollView>
+      </KeyboardFrame>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   // As wide as the content below it, so the two line up at desktop width.
   bar: {
     gap: spacing.sm,

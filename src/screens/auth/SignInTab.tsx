@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoginForm } from '@/components/LoginForm';
 import { useAuth } from '@/session/AuthProvider';
-import { Text } from '@/ui';
+import { KeyboardFrame, Text } from '@/ui';
 import { Screen } from '@/ui/Screen';
 import { spacing } from '@/ui/theme';
 
@@ -13,20 +13,23 @@ export function SignInTab() {
   if (session && profile) return <Redirect href="/" />;
   return (
     <Screen title="Вход">
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-      >
-        <Text variant="sm" tone="secondary">
-          Разглеждането е свободно — профил трябва само за връзка с фермите.
-        </Text>
-        <LoginForm />
-      </ScrollView>
+      <KeyboardFrame style={styles.frame}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+        >
+          <Text variant="sm" tone="secondary">
+            Разглеждането е свободно — профил трябва само за връзка с фермите.
+          </Text>
+          <LoginForm />
+        </ScrollView>
+      </KeyboardFrame>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   content: { gap: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl3 },
 });

@@ -18,7 +18,7 @@ import { formatQuantityOf } from '@/domain/labels';
 import { DetailPage } from '@/screens/DetailPage';
 import { useDetail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
-import { Badge, Button, Card, EmptyState, Text, type BadgeTone } from '@/ui';
+import { Badge, Button, Card, EmptyState, KeyboardFrame, Text, type BadgeTone } from '@/ui';
 import { Price } from '@/ui/Price';
 import { spacing, TAP_TARGET } from '@/ui/theme';
 
@@ -89,50 +89,54 @@ function OrderContent({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + TAP_TARGET + spacing.md, paddingBottom: insets.bottom + 48 },
-      ]}
-    >
-      <View style={styles.top}>
-        <Text variant="xl" weight="extrabold" accessibilityRole="header" style={styles.title}>
-          {order.listingTitle}
-        </Text>
-        <Badge
-          label={LABELS[order.status] ?? order.status}
-          tone={TONES[order.status] ?? 'neutral'}
-        />
-      </View>
-      <Card style={styles.card}>
-        <Text variant="sm" tone="secondary">
-          {`Заявена на ${placedTime.format(new Date(order.placedAt))}`}
-        </Text>
-        <View style={styles.row}>
-          <Text variant="sm">{`${formatQuantityOf(order.quantity, order.unit)} × цена при заявката`}</Text>
-          <Price bgn={order.unitPriceBgn} eur={order.unitPriceEur} size="sm" align="right" />
-        </View>
-        <View style={styles.row}>
-          <Text variant="sm" weight="bold">
-            Общо
+    // The review and its answer are typed at the foot of the page, where the keyboard opens.
+    <KeyboardFrame style={styles.frame}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + TAP_TARGET + spacing.md, paddingBottom: insets.bottom + 48 },
+        ]}
+      >
+        <View style={styles.top}>
+          <Text variant="xl" weight="extrabold" accessibilityRole="header" style={styles.title}>
+            {order.listingTitle}
           </Text>
-          <Price
-            bgn={roundCents(order.quantity * order.unitPriceBgn)}
-            eur={roundCents(order.quantity * order.unitPriceEur)}
-            size="md"
-            align="right"
+          <Badge
+            label={LABELS[order.status] ?? order.status}
+            tone={TONES[order.status] ?? 'neutral'}
           />
         </View>
-        {order.note ? <Text variant="sm">{`Бележка от купувача: ${order.note}`}</Text> : null}
-      </Card>
-      <PartyCard order={order} asFarm={asFarm} />
-      <OrderSteps order={order} asFarm={asFarm} onChanged={onChanged} />
-      {!asFarm && (order.status === 'fulfilled' || order.status === 'cancelled') ? (
-        <OrderAgain order={order} />
-      ) : null}
-      {order.status === 'fulfilled' ? <OrderReview orderId={order.id} asFarm={asFarm} /> : null}
-      <OrderTimeline events={order.events} />
-    </ScrollView>
+        <Card style={styles.card}>
+          <Text variant="sm" tone="secondary">
+            {`Заявена на ${placedTime.format(new Date(order.placedAt))}`}
+          </Text>
+          <View style={styles.row}>
+            <Text variant="sm">{`${formatQuantityOf(order.quantity, order.unit)} × цена при заявката`}</Text>
+            <Price bgn={order.unitPriceBgn} eur={order.unitPriceEur} size="sm" align="right" />
+          </View>
+          <View style={styles.row}>
+            <Text variant="sm" weight="bold">
+              Общо
+            </Text>
+            <Price
+              bgn={roundCents(order.quantity * order.unitPriceBgn)}
+              eur={roundCents(order.quantity * order.unitPriceEur)}
+              size="md"
+              align="right"
+            />
+          </View>
+          {order.note ? <Text variant="sm">{`Бележка от купувача: ${order.note}`}</Text> : null}
+        </Card>
+        <PartyCard order={order} asFarm={asFarm} />
+        <OrderSteps order={order} asFarm={asFarm} onChanged={onChanged} />
+        {!asFarm && (order.status === 'fulfilled' || order.status === 'cancelled') ? (
+          <OrderAgain order={order} />
+        ) : null}
+        {order.status === 'fulfilled' ? <OrderReview orderId={order.id} asFarm={asFarm} /> : null}
+        <OrderTimeline events={order.events} />
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 
@@ -254,6 +258,7 @@ function OrderSteps({
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flex: 1 },
