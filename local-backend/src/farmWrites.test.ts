@@ -144,9 +144,7 @@ describe.each(testEngines())('farm writes on %s', (engine: Engine) => {
         }
       },
     );
-  });
 
-  describe('becoming a farm', () => {
     // The procedures' own checks, as create_my_farm and update_my_farm run them: the first
     // refusal with its field, or the record taken.
     const refusalOf = async (sql: string, record: object) => {
@@ -226,7 +224,9 @@ describe.each(testEngines())('farm writes on %s', (engine: Engine) => {
         );
       },
     );
+  });
 
+  describe('becoming a farm', () => {
     it('makes a pending farm of a buyer, with the producer role given by the server', async () => {
       const newbie = as(DEMO.newbie.id);
       const { data, error } = await newbie.rpc('create_my_farm', {
