@@ -73,11 +73,11 @@ test('the farm hands an order over, the buyer reviews it, the farm answers, and 
 }) => {
   const { buyer, farm, client } = await parties(browser);
   const order = await place(client);
-  const meta = (page: Page) => page.getByText(/ · ★ \d\.\d \(\d+\)/).first();
+  const meta = (page: Page) => page.getByText(/ · ★ \d,\d \(\d+\)/).first();
   const figures = async (page: Page) => {
     await page.goto(`/producer/${FARMS.elena.slug}`);
-    const [, rating, count] = /★ (\d\.\d) \((\d+)\)/.exec((await meta(page).textContent()) ?? '')!;
-    return { rating: Number(rating), count: Number(count) };
+    const [, rating, count] = /★ (\d,\d) \((\d+)\)/.exec((await meta(page).textContent()) ?? '')!;
+    return { rating: Number(rating!.replace(',', '.')), count: Number(count) };
   };
   const before = await figures(buyer);
 

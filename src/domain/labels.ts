@@ -92,6 +92,16 @@ export function formatQuantityOf(quantity: number, unit: string): string {
   return word ? `${formatQuantity(quantity)} ${word}` : formatQuantity(quantity);
 }
 
+/**
+ * A rating to one decimal, with the decimal comma: an exact half rounds up from the value as
+ * written (4.35 → "4,4", 4.05 → "4,1"), where `toFixed` rounds the binary value below it.
+ */
+export function formatRating(rating: number): string {
+  // The exponent shifts the decimal text, not the binary value: "4.35e1" is exactly 43.5.
+  const tenths = Math.round(Number(`${String(rating)}e1`));
+  return `${String(Math.trunc(tenths / 10))},${String(tenths % 10)}`;
+}
+
 const quantityFormat = new Intl.NumberFormat('bg-BG', { maximumFractionDigits: 3 });
 
 /** An amount of a product as Bulgarian writes it: "1,5", "12". */

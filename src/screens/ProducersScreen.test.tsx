@@ -47,10 +47,10 @@ describe('ProducersScreen', () => {
     await open();
     const row = await screen.findByRole('button', { name: 'Стопанство Колеви' });
     // Seeded without a place, rated 4.00 by 4 reviews.
-    expect(within(row).getByText('Регион Монтана · ★ 4.0 (4)')).toBeOnTheScreen();
+    expect(within(row).getByText('Регион Монтана · ★ 4,0 (4)')).toBeOnTheScreen();
     // Rated 4.25: the half rounds up. Followers show on the profile only.
     const melnik = screen.getByRole('button', { name: 'Лозя „Мелник“' });
-    expect(within(melnik).getByText('гр. Мелник · ★ 4.3 (4)')).toBeOnTheScreen();
+    expect(within(melnik).getByText('гр. Мелник · ★ 4,3 (4)')).toBeOnTheScreen();
     // Not rated yet.
     const iskar = screen.getByRole('button', { name: 'Пъстървово стопанство „Бели Искър“' });
     expect(within(iskar).getByText('гр. Самоков')).toBeOnTheScreen();

@@ -115,7 +115,7 @@ describe('ListingDetailScreen', () => {
     expect(screen.getAllByText('3,50\u00a0лв.')).toHaveLength(2);
     expect(screen.getByText('Берем ги сутрин.')).toBeOnTheScreen();
     expect(screen.getByText('5 кг налични · минимална заявка 2 кг')).toBeOnTheScreen();
-    expect(screen.getByText('★ 4.7 · 12 отзива')).toBeOnTheScreen();
+    expect(screen.getByText('★ 4,7 · 12\u00a0отзива')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByText('Виж фермата →'));
     expect(screen).toHavePathname('/producer/gradinata-na-ivan');
   });

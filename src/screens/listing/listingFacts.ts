@@ -2,6 +2,7 @@ import type { ListingDetail } from '@/data/catalogue';
 import {
   countedForm,
   formatQuantityOf,
+  formatRating,
   GROWING_METHOD_ICONS,
   GROWING_METHOD_LABELS,
   RIPENESS_LABELS,
@@ -62,11 +63,11 @@ function availableWord(quantity: number, unit: string): string {
   return countedForm(quantity, { one, other: 'налични' });
 }
 
-/** "★ 4.7 · 12 отзива" for a rated farm, a welcome line for one without ratings. */
+/** "★ 4,7 · 12 отзива" for a rated farm, a welcome line for one without ratings. */
 export function farmLine(producer: Pick<ListingDetail['producer'], 'rating' | 'reviewCount'>) {
   const reviews = countedForm(producer.reviewCount, REVIEWS);
   return producer.rating
-    ? `★ ${producer.rating.toFixed(1)} · ${String(producer.reviewCount)} ${reviews}`
+    ? `★ ${formatRating(producer.rating)} · ${String(producer.reviewCount)}\u00a0${reviews}`
     : 'Нова ферма в Лехарка';
 }
 
