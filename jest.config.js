@@ -23,6 +23,7 @@ const WEB_ONLY = [
   '<rootDir>/src/screens/listing/ListingGallery.web.test.tsx',
   '<rootDir>/src/screens/home/useHomeSnapshot.web.test.tsx',
   '<rootDir>/src/screens/ListingGrid.web.test.tsx',
+  '<rootDir>/src/components/EmailField.web.test.tsx',
 ];
 // The connection's app-state handling and the unread count's polling: the same tests on every
 // platform, each driving its own app state (src/session/testing/simulatedAppState(.web).ts).

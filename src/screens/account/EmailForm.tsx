@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { changeEmail, refusalMessage } from '@/data/account';
 import { isEmailAddress } from '@/domain/fields';
-import { Button, Card, Text, TextField } from '@/ui';
+import { EmailField } from '@/components/EmailField';
+import { Button, Card, Text } from '@/ui';
 
 import { formStyles, FormFooter } from './DetailsForm';
 
@@ -47,13 +48,8 @@ export function EmailForm({ current }: { current: string }) {
       <Text variant="sm" tone="secondary">
         {`Сега: ${current}`}
       </Text>
-      <TextField
+      <EmailField
         label="Нов имейл"
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
         value={email}
         onChangeText={setEmail}
         placeholder="nov@primer.bg"
