@@ -31,6 +31,8 @@ export interface OrderListProps {
   counterpartPrefix: string;
   emptyTitle: string;
   emptyHint: string;
+  /** What to do about an empty list: the market for a buyer, a new listing for a farm. */
+  emptyAction?: { title: string; href: '/browse' | '/farm/listing/new' };
   testID?: string;
   /** The next steps an order offers, none by default: the lists are read-only for buyers. */
   actionsFor?: (order: OrderSummary) => OrderAction[];
@@ -63,9 +65,11 @@ export function OrderList({
   counterpartPrefix,
   emptyTitle,
   emptyHint,
+  emptyAction,
   testID = 'orders',
   actionsFor,
 }: OrderListProps) {
+  const router = useRouter();
   const { state, refreshing, refresh, reload, update, ...paging } = usePagedLoad(loadPage);
   // A tab stays mounted between visits; each return shows orders placed or answered meanwhile.
   const returns = useReturns();
@@ -129,7 +133,15 @@ export function OrderList({
         refreshing={refreshing}
         onRefresh={refresh}
         paging={{ ...paging, loadMore: () => void paging.loadMore() }}
-        empty={<EmptyState emoji="🧺" title={emptyTitle} hint={emptyHint} />}
+        empty={
+          <EmptyState
+            emoji="🧺"
+            title={emptyTitle}
+            hint={emptyHint}
+            actionTitle={emptyAction?.title}
+            onAction={emptyAction ? () => router.push(emptyAction.href) : undefined}
+          />
+        }
         keyExtractor={(order) => order.id}
         renderItem={({ item }) => (
           <OrderCard order={item} counterpartPrefix={counterpartPrefix}>

@@ -31,6 +31,7 @@ async function show() {
   await renderRouter(
     {
       messages: MessagesScreen,
+      browse: () => <Text>market</Text>,
       'messages/[id]': function Conversation() {
         return <Text>conversation {useLocalSearchParams().id}</Text>;
       },
@@ -159,6 +160,8 @@ it('shows the empty state for a user without conversations', async () => {
 
   expect(await screen.findByText('Нямаш разговори')).toBeOnTheScreen();
   expect(screen.getByText('Пиши на ферма от страницата на нейна обява.')).toBeOnTheScreen();
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Разгледай пазара' }));
+  expect(await screen.findByText('market')).toBeOnTheScreen();
 });
 
 it('says there is no connection when the query fails, and loads again on pull-to-refresh', async () => {

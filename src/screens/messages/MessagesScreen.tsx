@@ -53,6 +53,8 @@ export function MessagesScreen() {
             emoji="💬"
             title="Нямаш разговори"
             hint="Пиши на ферма от страницата на нейна обява."
+            actionTitle="Разгледай пазара"
+            onAction={() => router.push('/browse')}
           />
         }
         keyExtractor={(item) => item.id}

@@ -40,4 +40,5 @@ it('shows the empty state to a buyer without orders', async () => {
 
   expect(await screen.findByText('Още нямаш заявки')).toBeOnTheScreen();
   expect(screen.getByText('Заяви продукт от някоя ферма и той ще се появи тук.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Разгледай пазара' })).toBeOnTheScreen();
 });

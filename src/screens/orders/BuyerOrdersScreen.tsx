@@ -22,6 +22,7 @@ export function BuyerOrdersScreen() {
         counterpartPrefix="от"
         emptyTitle="Още нямаш заявки"
         emptyHint="Заяви продукт от някоя ферма и той ще се появи тук."
+        emptyAction={{ title: 'Разгледай пазара', href: '/browse' }}
       />
     </Screen>
   );

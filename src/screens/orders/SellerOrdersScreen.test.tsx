@@ -40,4 +40,5 @@ it('shows the empty state to a user without a farm', async () => {
 
   expect(await screen.findByText('Няма нови заявки')).toBeOnTheScreen();
   expect(screen.getByText('Когато купувач заяви продукт, ще го видиш тук.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Нова обява' })).toBeOnTheScreen();
 });

@@ -23,6 +23,7 @@ export function SellerOrdersScreen() {
         counterpartPrefix="за"
         emptyTitle="Няма нови заявки"
         emptyHint="Когато купувач заяви продукт, ще го видиш тук."
+        emptyAction={{ title: 'Нова обява', href: '/farm/listing/new' }}
         actionsFor={farmStepsFor}
       />
     </Screen>
