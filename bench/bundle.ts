@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { heavyImporters, validationSources } from './heavyImports';
-import { bytesByPackage } from './sourceMap';
+import { mapSources, packageBytes } from './sourceMap';
 import { kb, printTable } from './table';
 import { initialScripts, ROOT, TEMPLATE, templateExport, type Script } from './webExport';
 
@@ -38,7 +38,7 @@ export async function benchBundle(appDist: string): Promise<{ gzipRatio: number 
   const mapped = app.filter((s) => s.map);
   const byPackage = new Map<string, number>();
   for (const s of mapped) {
-    for (const [name, bytes] of bytesByPackage(s.code, s.map!)) {
+    for (const [name, bytes] of packageBytes(s.code, s.map!)) {
       byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
     }
   }
@@ -49,7 +49,7 @@ export async function benchBundle(appDist: string): Promise<{ gzipRatio: number 
     largest.map(([name, bytes]) => [name, kb(bytes), ratio(bytes, total(app, 'raw'))]),
   );
 
-  const sources = mapped.flatMap((s) => s.map!.sources);
+  const sources = mapped.flatMap((s) => mapSources(s.map!));
   const read = (file: string) => {
     try {
       return readFileSync(path.join(ROOT, file), 'utf8');

@@ -32,7 +32,7 @@ export function packageOf(source: string): string {
   return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1] ?? ''}` : (parts[0] ?? '(other)');
 }
 
-interface SourceMap {
+export interface SourceMap {
   sources: string[];
   mappings: string;
 }
@@ -86,4 +86,16 @@ export function bytesByPackageOfSections(code: string, map: IndexedSourceMap): M
     totals.set(name, (totals.get(name) ?? 0) + bytes);
   });
   return totals;
+}
+
+/** Bytes per package of a script, whichever kind of map it has. */
+export function packageBytes(code: string, map: SourceMap | IndexedSourceMap): Map<string, number> {
+  return 'sections' in map
+    ? bytesByPackageOfSections(code, map)
+    : new Map(bytesByPackage(code, map));
+}
+
+/** The source files a map names. */
+export function mapSources(map: SourceMap | IndexedSourceMap): string[] {
+  return 'sections' in map ? map.sections.flatMap((section) => section.map.sources) : map.sources;
 }

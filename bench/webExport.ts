@@ -5,6 +5,8 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { IndexedSourceMap, SourceMap } from './sourceMap';
+
 export const ROOT = path.resolve(__dirname, '..');
 const CACHE = path.join(ROOT, '.local', 'bench');
 // The newest template of the app's SDK. It pins a release candidate of React Native and older
@@ -71,7 +73,7 @@ export interface Script {
   raw: number;
   gzip: number;
   code: string;
-  map: { sources: string[]; mappings: string } | undefined;
+  map: SourceMap | IndexedSourceMap | undefined;
 }
 
 async function readScript(file: string): Promise<Script> {
