@@ -14,7 +14,7 @@ import { mockBackend } from '@/session/testing/mockSupabase';
 import { LoginForm } from './LoginForm';
 import { createFakeConnection, fakeSession, type Call } from './testing/fakeConnection';
 
-type SignInReply = { error: { message: string } | null };
+type SignInReply = { error: { message: string; status?: number } | null };
 
 const mockSignIn = jest.fn<Promise<SignInReply>, [{ email: string; password: string }]>();
 jest.mock(
@@ -34,7 +34,9 @@ function answer(call: Call) {
 async function render(ui: ReactElement) {
   const backend = createFakeConnection(answer, async (credentials) => {
     const { error } = await mockSignIn(credentials);
-    return error ? new Error(error.message) : fakeSession('u1', credentials.email);
+    return error
+      ? Object.assign(new Error(error.message), { status: error.status })
+      : fakeSession('u1', credentials.email);
   });
   mockBackend.current = backend;
   const view = await renderTree(<AuthProvider>{ui}</AuthProvider>);
@@ -82,6 +84,23 @@ describe('LoginForm', () => {
     expect(screen.getByLabelText('Имейл')).toHaveDisplayValue('ana@example.bg');
     expect(screen.getByLabelText('Парола')).toHaveDisplayValue('tajna123');
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'Request rate limit reached; try again after 42 seconds',
+      'Твърде много опити за вход. Опитай отново след 42 сек.',
+    ],
+    [
+      'Request rate limit reached; try again after 290 seconds',
+      'Твърде много опити за вход. Опитай отново след 5 мин.',
+    ],
+    ['Request rate limit reached', 'Твърде много опити за вход. Изчакай малко и опитай отново.'],
+  ])('says how long to wait after too many sign-ins: "%s"', async (backend, shown) => {
+    mockSignIn.mockResolvedValue({ error: { message: backend, status: 429 } });
+    await render(<LoginForm />);
+    await fillAndSubmit('ana@example.bg', 'tajna123');
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it('ends loading when the sign-in throws instead of reporting an error', async () => {

@@ -5,6 +5,7 @@ import { useKeptText } from './keptText';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, type ClosedReason } from '@/session/AuthProvider';
+import { throttleSeconds } from '@/session/backendFetch';
 import { supabase } from '@/session/supabase';
 import { Button, ErrorText, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
@@ -19,6 +20,17 @@ export interface LoginFormProps {
 
 const MISSING_INPUT = 'Въведи имейл и парола.';
 const FAILED = 'Входът не сполучи. Опитай отново.';
+const THROTTLED = 'Твърде много опити за вход. Изчакай малко и опитай отново.';
+
+/** Too many sign-ins from here: how long to wait, when the backend said it. */
+function throttledMessage(message: string): string {
+  const wait = throttleSeconds(message);
+  if (wait === null) return THROTTLED;
+  const minutes = Math.ceil(wait / 60);
+  return wait < 60
+    ? `Твърде много опити за вход. Опитай отново след ${String(wait)} сек.`
+    : `Твърде много опити за вход. Опитай отново след ${String(minutes)} мин.`;
+}
 
 // The backend's error texts, compared whole and case-sensitive.
 const SIGN_IN_ERRORS: ReadonlyMap<string, string> = new Map([
@@ -61,7 +73,11 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         email: trimmedEmail,
         password,
       });
-      failure = signInError ? (SIGN_IN_ERRORS.get(signInError.message) ?? FAILED) : null;
+      failure = !signInError
+        ? null
+        : signInError.status === 429
+          ? throttledMessage(signInError.message)
+          : (SIGN_IN_ERRORS.get(signInError.message) ?? FAILED);
     } catch {
       // A client that throws instead of reporting (a broken connection) must not leave the spinner up.
       failure = FAILED;

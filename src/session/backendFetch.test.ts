@@ -1,4 +1,4 @@
-import { createBackendFetch, withTimeout } from './backendFetch';
+import { createBackendFetch, throttleSeconds, withTimeout } from './backendFetch';
 
 // A transport that never answers, but gives up when its signal aborts, as fetch does.
 const hanging: typeof fetch = (_input, init) =>
@@ -26,6 +26,38 @@ describe('the backend connection fetch', () => {
       { method: 'POST' },
     );
     expect(reply.status).toBe(503);
+  });
+
+  it('names the wait of a throttled auth request in its message, which alone the auth client keeps', async () => {
+    const throttled = (headers: Record<string, string>) => () =>
+      Promise.resolve(
+        new Response(
+          JSON.stringify({
+            code: 'over_request_rate_limit',
+            message: 'Request rate limit reached',
+          }),
+          {
+            status: 429,
+            headers,
+          },
+        ),
+      );
+    const url = 'http://127.0.0.1:54321/auth/v1/token?grant_type=password';
+    const named = await createBackendFetch(1000, throttled({ 'Retry-After': '42' }))(url);
+    expect(named.status).toBe(429);
+    const { message, code } = (await named.json()) as { message: string; code: string };
+    expect(code).toBe('over_request_rate_limit');
+    expect(throttleSeconds(message)).toBe(42);
+    // No header, or not an auth request: as it came.
+    const plain = await createBackendFetch(1000, throttled({}))(url);
+    expect(((await plain.json()) as { message: string }).message).toBe(
+      'Request rate limit reached',
+    );
+    const data = await createBackendFetch(
+      1000,
+      throttled({ 'Retry-After': '42' }),
+    )('http://127.0.0.1:54321/rest/v1/listings');
+    expect(((await data.json()) as { message: string }).message).toBe('Request rate limit reached');
   });
 
   it('fails a request that does not answer within the limit as a lost connection', async () => {

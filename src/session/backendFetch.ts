@@ -47,9 +47,10 @@ export function createBackendFetch(
 ): typeof fetch {
   return async (input, init) => {
     try {
-      return await withTimeout(timeoutMs, init?.signal, (signal) =>
+      const response = await withTimeout(timeoutMs, init?.signal, (signal) =>
         base(input, { ...init, signal }),
       );
+      return addressOf(input).includes('/auth/v1/') ? withWaitInMessage(response) : response;
     } catch (error) {
       if (init?.signal?.aborted || !addressOf(input).includes('/auth/v1/')) throw error;
       return new Response(JSON.stringify({ code: 'network_failure', message: 'Network failure' }), {
@@ -58,4 +59,33 @@ export function createBackendFetch(
       });
     }
   };
+}
+
+/** The wait a throttled auth request names ("… after 42 seconds"), or none. */
+export function throttleSeconds(message: string): number | null {
+  const match = /after (\d{1,4}) seconds?/i.exec(message);
+  const seconds = match ? Number(match[1]) : NaN;
+  return seconds > 0 ? seconds : null;
+}
+
+/**
+ * A throttled auth request (429) says how long to wait only in its Retry-After header, which the
+ * auth client drops: the wait goes into the error's message, where `throttleSeconds` finds it.
+ */
+async function withWaitInMessage(response: Response): Promise<Response> {
+  const wait = Number(response.headers.get('Retry-After'));
+  if (response.status !== 429 || !(wait > 0)) return response;
+  let body: unknown;
+  try {
+    body = await response.clone().json();
+  } catch {
+    return response;
+  }
+  if (typeof body !== 'object' || body === null) return response;
+  const { message } = body as { message?: unknown };
+  if (typeof message !== 'string' || throttleSeconds(message) !== null) return response;
+  return new Response(
+    JSON.stringify({ ...body, message: `${message}; try again after ${String(wait)} seconds` }),
+    { status: 429, statusText: response.statusText, headers: response.headers },
+  );
 }

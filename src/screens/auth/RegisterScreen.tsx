@@ -10,6 +10,7 @@ import { api } from '@/data/api';
 import { loadFormSchemas } from '@/domain/formSchemas';
 import type { FieldErrors } from '@/domain/validation';
 import { useAuth } from '@/session/AuthProvider';
+import { throttleSeconds } from '@/session/backendFetch';
 import { supabase } from '@/session/supabase';
 import { Button, ErrorText, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
@@ -71,13 +72,6 @@ function isExistingAccount(user: unknown): boolean {
 function isThrottled(message: string): boolean {
   const lower = message.toLowerCase();
   return lower.includes('security purposes') || lower.includes('rate');
-}
-
-/** The wait a throttled resend names ("…only request this after 42 seconds."), or none. */
-export function throttleSeconds(message: string): number | null {
-  const match = /after (\d{1,4}) seconds?/i.exec(message);
-  const seconds = match ? Number(match[1]) : NaN;
-  return seconds > 0 ? seconds : null;
 }
 
 export function RegisterScreen() {
