@@ -15,6 +15,7 @@ import { FarmAvatar } from './producers/FarmAvatar';
 import { FarmReviews } from './producers/FarmReviews';
 import { farmMeta } from './producers/farmMeta';
 import { fetchFarmProfile, type ProducerDetail } from './producers/farmQueries';
+import { usePageName } from './shell/pageName';
 import { useDetail } from './useDetail';
 
 export function ProducerProfileScreen() {
@@ -60,6 +61,7 @@ export function ProducerProfileScreen() {
 
 function FarmHeader({ farm, slug }: { farm: ProducerDetail; slug: string }) {
   const router = useRouter();
+  usePageName(farm.name);
   const { producerId } = useAuth();
   return (
     <View style={styles.header}>

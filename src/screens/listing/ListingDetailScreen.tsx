@@ -11,6 +11,7 @@ import { fetchListingDetail, type ListingDetail } from '@/data/catalogue';
 import { ORDER_REFUSALS } from '@/data/orders';
 import { signInFor } from '@/screens/access/nextPath';
 import { DetailPage } from '@/screens/DetailPage';
+import { usePageName } from '@/screens/shell/pageName';
 import { useDetail, type Detail } from '@/screens/useDetail';
 import { useAuth } from '@/session/AuthProvider';
 import { Badge, Button, Card, EmptyState, Text } from '@/ui';
@@ -83,6 +84,7 @@ function ListingContent({
   const insets = useSafeAreaInsets();
   const { session, isProducer, producerId } = useAuth();
   const { wide } = useWideLayout();
+  usePageName(`${listing.title} от ${listing.producerName}`);
   const [ordering, setOrdering] = useState(false);
   // Asked for by the address: the sheet opens once the user is known to be able to order.
   const [asked, setAsked] = useState(askedToOrder);

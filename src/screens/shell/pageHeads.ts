@@ -48,6 +48,10 @@ export const PAGE_HEADS: Record<string, PageHead> = {
   '+not-found': page('Страницата не е намерена', 'Няма такава страница в Лехарка.'),
 };
 
+/** The title of a page that shows one thing: its name first, then what kind of page it is. */
+export const namedTitle = (name: string, head: PageHead): string =>
+  head === HOME ? `${name} — ${NAME}` : `${name} · ${head.title}`;
+
 /** The head of the page at these route segments; an unlisted route gets the product's own. */
 export function pageHeadFor(segments: readonly string[]): PageHead {
   const key = segments
