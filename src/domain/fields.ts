@@ -1,4 +1,7 @@
+import { isEmailAddress } from './emailAddress';
 import { number, text } from './schemas/kinds';
+
+export { isEmailAddress };
 
 export const PHONE_REGEX = /^(\+|00)?[0-9]{8,15}$/;
 export const SLUG_REGEX = /^[a-z0-9-]{3,60}$/;
@@ -10,20 +13,6 @@ export const PASSWORD_LETTER_REGEX = /[a-zA-Zа-яА-Я]/;
 export const PASSWORD_DIGIT_REGEX = /[0-9]/;
 export const BG_LAT_BOUNDS = { min: 41, max: 44.5 } as const;
 export const BG_LNG_BOUNDS = { min: 22, max: 28.5 } as const;
-
-const WHITE_SPACE = /\s/;
-
-/**
- * Accepts exactly what `EMAIL_REGEX` accepts, in one pass: the pattern itself backtracks
- * quadratically, so a long pasted text would freeze the form for seconds.
- */
-export function isEmailAddress(value: string): boolean {
-  if (WHITE_SPACE.test(value)) return false;
-  const at = value.indexOf('@');
-  if (at < 1 || value.includes('@', at + 1)) return false;
-  // After the "@": at least one character, a point, at least one character.
-  return value.slice(at + 2, -1).includes('.');
-}
 
 const OUTSIDE_BULGARIA = 'Координатите са извън България.';
 

@@ -211,6 +211,7 @@ export const FUNCTION_ARGUMENTS: Record<string, fc.Arbitrary<unknown[]>> = {
   formatUnitSize: fc.tuple(sizeValue, maybeText),
   comparisonPricePerBase: fc.tuple(anyNumber, sizeValue, maybeText),
   formatQuantity: fc.tuple(anyNumber),
+  formatRating: fc.tuple(anyNumber),
   formatQuantityOf: fc.tuple(anyNumber, anyText),
   countedForm: fc.tuple(anyNumber, fc.record({ one: anyText, other: anyText })),
   // the seasons: a month's slug, any month number, any list of months

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { useState } from 'react';
 
 import { changeEmail, refusalMessage } from '@/data/account';
-import { isEmailAddress } from '@/domain/fields';
+import { isEmailAddress } from '@/domain/emailAddress';
 import { EmailField } from '@/components/EmailField';
 import { Button, Card, Text } from '@/ui';
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmailField } from '@/components/EmailField';
 import { refusalMessage, requestPasswordReset } from '@/data/account';
-import { isEmailAddress } from '@/domain/fields';
+import { isEmailAddress } from '@/domain/emailAddress';
 import { AuthPage } from '@/screens/auth/AuthPage';
 import { Button, Text } from '@/ui';
 import { spacing } from '@/ui/theme';
