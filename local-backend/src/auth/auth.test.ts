@@ -224,6 +224,20 @@ describe.each(testEngines())('the auth service on %s', (engine) => {
       expect(signIn.error?.message).toBe('Email not confirmed');
     });
 
+    it('says in its mail that the link confirms the address, and on a used link that it may be confirmed already', async () => {
+      const email = freshEmail();
+      await signUp(email);
+      const mail = mailbox.list(email).at(-1)!;
+      expect(mail.text).toContain('След това влизаш в Лехарка с имейла и паролата си');
+      expect(mail.text).not.toContain('да влезеш');
+      await follow(mail.link);
+      const again = await follow(mail.link);
+      expect(again.params).toMatchObject({ error_code: 'otp_expired' });
+      const page = await (await fetch(`${base}/auth/v1/confirmed`)).text();
+      expect(page).toContain('Ако вече си потвърдил имейла си, просто влез.');
+      expect(page).not.toContain('невалиден');
+    });
+
     it('never sends the browser to a foreign address', async () => {
       const email = freshEmail();
       await signUp(email, 'https://evil.example/steal');

@@ -49,7 +49,8 @@ export function sendConfirmation(mail: PendingMail, r: AuthRequest): void {
     to: mail.to,
     subject: 'Потвърди имейла си в Лехарка',
     text:
-      'Здравей!\n\nОтвори линка, за да потвърдиш адреса си и да влезеш в Лехарка:\n' +
+      // The link confirms the address; it signs nobody in.
+      'Здравей!\n\nОтвори линка, за да потвърдиш адреса си. След това влизаш в Лехарка с имейла и паролата си:\n' +
       `${mail.link}\n\nАко не си се регистрирал/а, просто не прави нищо.`,
     link: mail.link,
     sentAt: new Date(r.now).toISOString(),

@@ -232,7 +232,9 @@ export function confirmedPage(r: AuthRequest): void {
       '<script>var phone=/Android|iPhone|iPad/i.test(navigator.userAgent);' +
       'if(!phone)document.body.insertBefore(document.getElementById("web"),document.getElementById("app"));' +
       'if(location.hash.includes("error")){document.querySelector("h1").textContent=' +
-      '"Линкът е невалиден или е изтекъл";document.querySelector("p").textContent=' +
-      '"Поискай нов линк от екрана за регистрация."}</script></body></html>',
+      // A link already used lands here too: the address may well be confirmed.
+      '"Линкът е използван или е изтекъл";document.querySelector("p").textContent=' +
+      '"Ако вече си потвърдил имейла си, просто влез. Иначе поискай нов линк от екрана за регистрация."}' +
+      '</script></body></html>',
   );
 }
