@@ -30,6 +30,8 @@ function answer(call: Call) {
   return { data: null };
 }
 
+let connection: ReturnType<typeof createFakeConnection>;
+
 /** Renders the form under the session provider, with nobody signed in. */
 async function render(ui: ReactElement) {
   const backend = createFakeConnection(answer, async (credentials) => {
@@ -39,6 +41,7 @@ async function render(ui: ReactElement) {
       : fakeSession('u1', credentials.email);
   });
   mockBackend.current = backend;
+  connection = backend;
   const view = await renderTree(<AuthProvider>{ui}</AuthProvider>);
   await act(async () => backend.restore(null));
   return view;
@@ -101,6 +104,32 @@ describe('LoginForm', () => {
     await render(<LoginForm />);
     await fillAndSubmit('ana@example.bg', 'tajna123');
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('offers an address not confirmed yet a new link, and says how it went', async () => {
+    mockSignIn.mockResolvedValue({ error: { message: 'Email not confirmed' } });
+    await render(<LoginForm />);
+    expect(screen.queryByRole('button', { name: 'Изпрати нов линк за потвърждение' })).toBeNull();
+    await fillAndSubmit(' ana@example.bg ', 'tajna123');
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Изпрати нов линк за потвърждение' }));
+    expect(connection.resends).toEqual([{ type: 'signup', email: 'ana@example.bg' }]);
+    expect(
+      await screen.findByText('Изпратихме нов линк за потвърждение. Провери пощата си.'),
+    ).toBeOnTheScreen();
+
+    connection.refuseResends('For security purposes, you can only request this after 37 seconds.');
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Изпрати нов линк за потвърждение' }));
+    expect(await screen.findByText('Изчакай 37 сек. преди нов опит.')).toBeOnTheScreen();
+
+    // Another failure than an unconfirmed address offers no link.
+    mockSignIn.mockResolvedValue({ error: { message: 'Invalid login credentials' } });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Влез' }));
+    expect(await screen.findByText('Грешен имейл или парола.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Изпрати нов линк за потвърждение' })).toBeNull();
   });
 
   it('ends loading when the sign-in throws instead of reporting an error', async () => {

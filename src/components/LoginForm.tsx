@@ -21,6 +21,9 @@ export interface LoginFormProps {
 const MISSING_INPUT = 'Въведи имейл и парола.';
 const FAILED = 'Входът не сполучи. Опитай отново.';
 const THROTTLED = 'Твърде много опити за вход. Изчакай малко и опитай отново.';
+const UNCONFIRMED = 'Email not confirmed';
+const RESENT = 'Изпратихме нов линк за потвърждение. Провери пощата си.';
+const RESEND_FAILED = 'Изпращането не сполучи. Опитай отново.';
 
 /** Too many sign-ins from here: how long to wait, when the backend said it. */
 function throttledMessage(message: string): string {
@@ -55,6 +58,30 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  // The address the backend said is not confirmed yet: a new link can be sent to it.
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
+  const [resendNotice, setResendNotice] = useState<string | null>(null);
+  const resending = useRef(false);
+
+  const resend = async () => {
+    if (!unconfirmed || resending.current) return;
+    resending.current = true;
+    try {
+      const { error: refused } = await supabase.auth.resend({ type: 'signup', email: unconfirmed });
+      const wait = refused ? throttleSeconds(refused.message) : null;
+      setResendNotice(
+        !refused
+          ? RESENT
+          : wait !== null
+            ? `Изчакай ${String(wait)} сек. преди нов опит.`
+            : RESEND_FAILED,
+      );
+    } catch {
+      setResendNotice(RESEND_FAILED);
+    } finally {
+      resending.current = false;
+    }
+  };
 
   const submit = async () => {
     if (busy) return;
@@ -65,6 +92,8 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
     }
     setLoading(true);
     setError(null);
+    setUnconfirmed(null);
+    setResendNotice(null);
     setSignedIn(false);
     told.current = false;
     let failure: string | null;
@@ -73,6 +102,7 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         email: trimmedEmail,
         password,
       });
+      if (signInError?.message === UNCONFIRMED) setUnconfirmed(trimmedEmail);
       failure = !signInError
         ? null
         : signInError.status === 429
@@ -127,6 +157,24 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
         Забравена парола?
       </Text>
       {shownError !== null ? <ErrorText variant="sm">{shownError}</ErrorText> : null}
+      {unconfirmed && error !== null ? (
+        <View style={styles.resend}>
+          <Text
+            variant="sm"
+            tone="brand"
+            weight="bold"
+            accessibilityRole="button"
+            onPress={() => void resend()}
+          >
+            Изпрати нов линк за потвърждение
+          </Text>
+          {resendNotice ? (
+            <Text variant="sm" tone="secondary" accessibilityLiveRegion="polite">
+              {resendNotice}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <Button title="Влез" size="lg" block loading={busy} onPress={() => void submit()} />
       <View style={styles.register}>
         <Text variant="sm" tone="secondary">
@@ -150,6 +198,7 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
 const styles = StyleSheet.create({
   form: { gap: spacing.lg },
   forgot: { alignSelf: 'flex-end', marginTop: -spacing.sm },
+  resend: { gap: spacing.xs, marginTop: -spacing.sm },
   register: {
     flexDirection: 'row',
     justifyContent: 'center',

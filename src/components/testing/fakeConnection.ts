@@ -72,6 +72,8 @@ export function createFakeConnection(
   let signOuts = 0;
   const sessionsSet: { access_token: string; refresh_token: string }[] = [];
   let serverSignOutFails = false;
+  const resends: object[] = [];
+  let resendRefusal: string | null = null;
   let sessionStored = true;
 
   const emit = (event: AuthChangeEvent, session: Session | null) => {
@@ -124,6 +126,10 @@ export function createFakeConnection(
         listeners.add(listener);
         return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
       },
+      resend: async (request: object) => {
+        resends.push(request);
+        return { data: {}, error: resendRefusal === null ? null : new Error(resendRefusal) };
+      },
       signInWithPassword: async (credentials: Credentials) => {
         const result = await signIn(credentials);
         if (result instanceof Error) return { data: { session: null, user: null }, error: result };
@@ -165,6 +171,12 @@ export function createFakeConnection(
     /** The stored session was removed behind the client's back. */
     forgetStoredSession: () => {
       sessionStored = false;
+    },
+    /** The confirmation mails asked for again. */
+    resends,
+    /** From now on a resend is refused with this message. */
+    refuseResends: (message: string) => {
+      resendRefusal = message;
     },
     /** From now on the server cannot be reached for a sign-out. */
     failServerSignOut: () => {
