@@ -3,26 +3,28 @@ import type { ZodType } from 'zod';
 
 import {
   ADMIN_USER_ACTIONS,
-  adminUserActionSchema,
   Constants,
+  type ListingStatus,
+  REPORT_REASONS,
+  type RipenessState,
+} from './enums';
+import {
+  adminUserActionSchema,
   deliveryTypeSchema,
   feedTypeSchema,
   growingMethodSchema,
   listingStatusSchema,
-  type ListingStatus,
   pesticideStatusSchema,
   processingStateSchema,
-  REPORT_REASONS,
   reportReasonSchema,
   ripenessStateSchema,
-  type RipenessState,
   saleDiscountTypeSchema,
   subscriptionFrequencySchema,
   subscriptionStatusSchema,
   unitTypeSchema,
   userRoleSchema,
   verificationStatusSchema,
-} from './enums';
+} from './schemas/enums';
 
 const E = Constants.public.Enums;
 

@@ -10,6 +10,7 @@ export * from './blankText';
 export * from './slugify';
 export * from './validation';
 export { GENERIC_MESSAGES } from './schemas/kinds';
+export * from './schemas/enums';
 export * from './schemas/account';
 export * from './schemas/producer';
 export * from './schemas/listing';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import * as domain from '@/domain';
-import * as enumerations from '@/domain/enums';
+import * as enumerations from '@/domain/schemas/enums';
 import { anyKey, anythingWith, FIELD_NAMES, SCHEMAS } from '@/domain/fuzz/fuzzTargets';
 
 const adapters = [

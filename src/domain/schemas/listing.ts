@@ -5,7 +5,7 @@ import {
   growingMethodSchema,
   pesticideStatusSchema,
   processingStateSchema,
-} from '../enums';
+} from './enums';
 import { isoDateSchema, uuidString } from '../fields';
 import { SIZE_UNITS } from '../money';
 import { list, member, number, oneOf, record, text, yesNo } from './kinds';

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { subscriptionFrequencySchema } from '../enums';
+import { subscriptionFrequencySchema } from './enums';
 import { uuidString } from '../fields';
 import { validateWith, type ValidationResult } from '../validation';
 import { member, number, record, text } from './kinds';

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { deliveryTypeSchema } from '../enums';
+import { deliveryTypeSchema } from './enums';
 import { bgLatSchema, bgLngSchema, bioSchema } from '../fields';
 import { member, oneOf, record, text } from './kinds';
 

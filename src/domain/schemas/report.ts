@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { adminUserActionSchema, reportReasonSchema } from '../enums';
+import { adminUserActionSchema, reportReasonSchema } from './enums';
 import { uuidString } from '../fields';
 import { member, record, text } from './kinds';
 

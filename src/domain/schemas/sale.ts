@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { saleDiscountTypeSchema } from '../enums';
+import { saleDiscountTypeSchema } from './enums';
 import { uuidString } from '../fields';
 import { member, number, record, yesNo } from './kinds';
 
