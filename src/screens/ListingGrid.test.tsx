@@ -1,4 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
 
 import { announceFavorite } from '@/components/favoriteChanges';
 import { card } from '@/components/testing/cards';
@@ -21,6 +23,8 @@ jest.mock('@/data/favorites', () => ({
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 const mockAuth: { current: AuthState } = { current: fakeAuth('u1') };
+const mockLayout = { wide: false, columns: 2 };
+jest.mock('@/components/useWideLayout', () => ({ useWideLayout: () => mockLayout }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth.current }));
 
 const TOMATOES = card('Розови домати', { id: 'l1' });
@@ -130,3 +134,26 @@ it('sends a visitor to sign in, and gives a farm’s account no hearts', async (
   expect(screen.queryByRole('button', { name: /Запази/ })).not.toBeOnTheScreen();
   expect(mockFetchFavoriteIds).not.toHaveBeenCalled();
 });
+
+it('keeps what its header holds, and every card, when the window widens to more columns', async () => {
+  const grid = () => (
+    <ListingGrid listings={[TOMATOES, HONEY, CHEESE]} ListHeaderComponent={<TypedSearch />} />
+  );
+  const view = await renderScreen(grid());
+  await userEvent.type(screen.getByLabelText('Търсене'), 'мед');
+
+  // As a pre-rendered page is once it is hydrated on a desktop's window.
+  Object.assign(mockLayout, { wide: true, columns: 4 });
+  await view.rerender(grid());
+  expect(screen.getByLabelText('Търсене')).toHaveDisplayValue('мед');
+  for (const title of ['Розови домати', 'Липов мед', 'Бяло сирене']) {
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  }
+  Object.assign(mockLayout, { wide: false, columns: 2 });
+});
+
+/** A field whose text lives in its own state, as a form in a list's header or footer does. */
+function TypedSearch() {
+  const [text, setText] = useState('');
+  return <TextInput accessibilityLabel="Търсене" value={text} onChangeText={setText} />;
+}

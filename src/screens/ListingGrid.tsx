@@ -13,6 +13,8 @@ import { colors, spacing } from '@/ui/theme';
 
 type Gap = { id: string; gap: true };
 type Cell = ListingCardItem | Gap;
+/** A row of cards, and the index of its first card in the list. */
+type Row = { key: string; cells: Cell[]; first: number };
 
 // The first row's pictures are fetched at once, the first of them ahead of everything else; the
 // rest wait until they near the screen, so they do not compete with the page's own files.
@@ -26,8 +28,15 @@ const gaps = (count: number, columns: number): Gap[] =>
     gap: true,
   }));
 
+/** The cards in rows of `columns`, each row named by its first card. */
+const rowsOf = (cells: Cell[], columns: number): Row[] =>
+  Array.from({ length: Math.ceil(cells.length / columns) }, (_, i) => {
+    const row = cells.slice(i * columns, (i + 1) * columns);
+    return { key: row[0]?.id ?? String(i), cells: row, first: i * columns };
+  });
+
 export interface ListingGridProps extends Omit<
-  ComponentProps<typeof FlatList<Cell>>,
+  ComponentProps<typeof FlatList<Row>>,
   'data' | 'renderItem' | 'refreshControl'
 > {
   listings: readonly ListingCardItem[];
@@ -54,21 +63,28 @@ export function ListingGrid({
   const cells: Cell[] = [...listings, ...gaps(listings.length, columns)];
   const hearts = useFavoriteHearts(listings.map((listing) => listing.id));
   return (
-    <FlatList<Cell>
+    // Rows laid out here rather than the list's own columns: a list cannot change its number of
+    // columns in place, and a new list would lose its header's and footer's fields (a search
+    // typed while the page hydrates, an answer being written) and its place on the page.
+    <FlatList<Row>
       {...rest}
-      // A list cannot change its number of columns in place: another count is another list.
-      key={columns}
-      data={cells}
-      numColumns={columns}
-      keyExtractor={(cell) => cell.id}
-      renderItem={({ item, index }) => (
-        <View style={styles.cell}>
-          {'title' in item ? (
-            <GridCard listing={item} hearts={hearts} priority={picturePriority(index, columns)} />
-          ) : null}
+      data={rowsOf(cells, columns)}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item: row }) => (
+        <View style={styles.row}>
+          {row.cells.map((cell, i) => (
+            <View key={cell.id} style={styles.cell}>
+              {'title' in cell ? (
+                <GridCard
+                  listing={cell}
+                  hearts={hearts}
+                  priority={picturePriority(row.first + i, columns)}
+                />
+              ) : null}
+            </View>
+          ))}
         </View>
       )}
-      columnWrapperStyle={styles.row}
       ListEmptyComponent={empty}
       refreshControl={
         onRefresh ? (
@@ -113,7 +129,7 @@ function GridCard({
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl2 },
-  row: { gap: spacing.md },
+  row: { flexDirection: 'row', gap: spacing.md },
   cell: { flex: 1, marginBottom: spacing.md },
   heart: { position: 'absolute', top: 6, right: 6, left: 6 },
 });
