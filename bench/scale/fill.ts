@@ -303,12 +303,16 @@ export async function fill(db: Database, s: Sizes, log: (line: string) => void):
      on conflict do nothing;
      set session_replication_role = origin;`,
   );
-  await step(
-    'indexes built again',
-    `do $$ declare i record; begin
-       for i in select def from bench.set_aside loop execute i.def; end loop;
-     end $$`,
+  // One by one, so that a fill stopped here loses one index.
+  const { rows: setAside } = await db.query<{ name: string; def: string }>(
+    'select name, def from bench.set_aside order by name',
   );
+  for (const index of setAside) {
+    await step(
+      `index ${index.name}`,
+      index.def.replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS '),
+    );
+  }
   await step('what the triggers would have kept', RECOUNT);
   // Outside any transaction, and harmless to run again.
   await db.exec('vacuum analyze');
