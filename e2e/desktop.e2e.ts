@@ -65,3 +65,24 @@ test('at 1280×800 a listing shows its pictures beside its title and price, all 
     .poll(async () => (await title.boundingBox())!.y)
     .toBeGreaterThan((await pictures.boundingBox())!.y + 100);
 });
+
+test('on a phone a card shows its whole title, on more lines where one is too short', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/browse?q=сирене');
+  await expect(cards(page).first()).toBeVisible();
+  const titles = await page.getByTestId('card-title').evaluateAll((nodes) =>
+    nodes
+      .filter((node) => node.getClientRects().length > 0)
+      .map((node) => ({
+        text: node.textContent,
+        cut: node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+        lines: Math.round(
+          node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight),
+        ),
+      })),
+  );
+  expect(titles.filter((title) => title.cut)).toEqual([]);
+  expect(titles.some((title) => title.lines >= 2)).toBe(true);
+});

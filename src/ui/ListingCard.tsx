@@ -57,7 +57,8 @@ export function ListingCard({ listing, width, picturePriority }: ListingCardProp
         <StatusBadge listing={listing} />
       </View>
       <View style={styles.body}>
-        <Text variant="sm" weight="bold" numberOfLines={1}>
+        {/* Up to three lines: one cut two long titles alike ("Краве сирене от…"). */}
+        <Text variant="sm" weight="bold" numberOfLines={3} testID="card-title">
           {listing.title}
         </Text>
         <Text variant="xs" tone="secondary" numberOfLines={1}>
