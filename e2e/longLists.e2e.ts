@@ -109,11 +109,14 @@ for (const list of LISTS) {
     expect(pages).toHaveLength(3);
     expect(pages.map((url) => url.searchParams.has(list.cursor))).toEqual([false, true, true]);
 
-    // Every row once: by the name it is read out with, or its text.
-    const names = await rows.evaluateAll((found) =>
-      found.map((row) => row.getAttribute('aria-label') ?? row.textContent),
-    );
-    expect(new Set(names).size).toBe(length);
+    // Every row once: by the name it is read out with, or its text. Polled: on a loaded machine
+    // the list may draw a row's cell a moment after the others.
+    const names = () =>
+      rows.evaluateAll((found) =>
+        found.map((row) => row.getAttribute('aria-label') ?? row.textContent),
+      );
+    await expect.poll(async () => new Set(await names()).size).toBe(length);
+    expect(await names()).toHaveLength(length);
     await context.close();
   });
 }
