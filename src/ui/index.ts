@@ -5,5 +5,6 @@ export { Card, type CardProps } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorText, type ErrorTextProps } from './ErrorText';
 export { KeyboardFrame, type KeyboardFrameProps } from './KeyboardFrame';
+export { percentOf, ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { Text, type TextProps, type TextTone } from './Text';
 export { TextField, type TextFieldProps } from './TextField';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { pickPictures, type PreparedPicture } from '@/components/pictures';
 import { FARM_PHOTO_BUCKET, uploadPicture } from '@/data/farm';
 import { MAX_AVATAR_BYTES } from '@/domain/money';
-import { Button, Text } from '@/ui';
+import { Button, percentOf, ProgressBar, Text } from '@/ui';
 import { CoverPicture } from '@/ui/CoverPicture';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -75,8 +75,6 @@ export function FarmPicture({
     }
   };
 
-  const percent =
-    upload.state === 'uploading' ? Math.min(100, Math.floor(upload.progress * 100)) : 0;
   const problem = upload.state === 'failed' ? upload.message : error;
   return (
     <View style={styles.field}>
@@ -91,17 +89,9 @@ export function FarmPicture({
           {upload.state === 'uploading' ? (
             <>
               <Text variant="xs" tone="secondary">
-                Качва се… {percent} %
+                Качва се… {percentOf(upload.progress)} %
               </Text>
-              <View
-                style={styles.track}
-                accessible
-                accessibilityRole="progressbar"
-                accessibilityLabel={`Качване: ${label}`}
-                accessibilityValue={{ min: 0, max: 100, now: percent }}
-              >
-                <View style={[styles.bar, { width: `${String(percent)}%` }]} />
-              </View>
+              <ProgressBar share={upload.progress} label={`Качване: ${label}`} />
             </>
           ) : (
             <View style={styles.buttons}>
@@ -154,11 +144,4 @@ const styles = StyleSheet.create({
   actions: { gap: spacing.xs },
   grow: { flex: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  track: {
-    height: 6,
-    borderRadius: radius.full,
-    overflow: 'hidden',
-    backgroundColor: colors.surfaceDeep,
-  },
-  bar: { height: '100%', backgroundColor: colors.green600 },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { MAX_LISTING_PICTURES } from '@/data/farm';
-import { Button, Text } from '@/ui';
+import { Button, percentOf, ProgressBar, Text } from '@/ui';
 import { CoverPicture } from '@/ui/CoverPicture';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -40,19 +40,14 @@ export function PhotoStrip({ photos }: { photos: PhotosState }) {
           <View style={styles.actions}>
             <Text variant="xs" weight="bold">
               {index === 0 ? 'Корица' : `Снимка ${String(index + 1)}`}
-              {photo.state === 'uploading' ? ` · качва се… ${percent(photo.progress)} %` : ''}
+              {photo.state === 'uploading' ? ` · качва се… ${percentOf(photo.progress)} %` : ''}
               {photo.state === 'failed' ? ' · не се качи' : ''}
             </Text>
             {photo.state === 'uploading' ? (
-              <View
-                style={styles.track}
-                accessible
-                accessibilityRole="progressbar"
-                accessibilityLabel={`Качване на снимка ${String(index + 1)}`}
-                accessibilityValue={{ min: 0, max: 100, now: percent(photo.progress) }}
-              >
-                <View style={[styles.bar, { width: `${String(percent(photo.progress))}%` }]} />
-              </View>
+              <ProgressBar
+                share={photo.progress}
+                label={`Качване на снимка ${String(index + 1)}`}
+              />
             ) : null}
             <View style={styles.buttons}>
               {photo.state === 'failed' ? (
@@ -121,8 +116,6 @@ export function PhotoStrip({ photos }: { photos: PhotosState }) {
 
 const THUMB = 72;
 
-const percent = (share: number) => Math.min(100, Math.max(0, Math.floor(share * 100)));
-
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   photo: { flexDirection: 'row', gap: spacing.md, alignItems: 'center' },
@@ -136,12 +129,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actions: { flex: 1, gap: spacing.xs },
-  track: {
-    height: 6,
-    borderRadius: radius.full,
-    overflow: 'hidden',
-    backgroundColor: colors.surfaceDeep,
-  },
-  bar: { height: '100%', backgroundColor: colors.green600 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
 });
