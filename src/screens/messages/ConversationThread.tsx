@@ -19,7 +19,7 @@ import { useHoldBack } from '@/components/useHoldBack';
 import { Button, EmptyState, ErrorText, KeyboardFrame, Text } from '@/ui';
 import { colors, fonts, radius, spacing, TAP_TARGET, type } from '@/ui/theme';
 
-import { dayLabel, isNewDay, timeLabel } from './dayLabel';
+import { dayLabel, isNewDay, timeLabel } from '@/components/dayLabel';
 import type { ThreadMessages } from './useConversationMessages';
 import type { Outgoing } from './useOutbox';
 

@@ -1,4 +1,5 @@
-const sameDay = (a: Date, b: Date) =>
+/** Whether two times fall on the same day of the device's calendar. */
+export const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
