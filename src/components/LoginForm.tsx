@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useKeptText } from './keptText';
 import { StyleSheet, View } from 'react-native';
 
+import { resendConfirmation, resendOutcomeText } from '@/data/account';
 import { useAuth, type ClosedReason } from '@/session/AuthProvider';
 import { throttleSeconds } from '@/session/backendFetch';
 import { supabase } from '@/session/supabase';
@@ -23,7 +24,6 @@ const FAILED = 'Входът не сполучи. Опитай отново.';
 const THROTTLED = 'Твърде много опити за вход. Изчакай малко и опитай отново.';
 const UNCONFIRMED = 'Email not confirmed';
 const RESENT = 'Изпратихме нов линк за потвърждение. Провери пощата си.';
-const RESEND_FAILED = 'Изпращането не сполучи. Опитай отново.';
 
 /** Too many sign-ins from here: how long to wait, when the backend said it. */
 function throttledMessage(message: string): string {
@@ -66,21 +66,9 @@ export function LoginForm({ onSignedIn }: LoginFormProps) {
   const resend = async () => {
     if (!unconfirmed || resending.current) return;
     resending.current = true;
-    try {
-      const { error: refused } = await supabase.auth.resend({ type: 'signup', email: unconfirmed });
-      const wait = refused ? throttleSeconds(refused.message) : null;
-      setResendNotice(
-        !refused
-          ? RESENT
-          : wait !== null
-            ? `Изчакай ${String(wait)} сек. преди нов опит.`
-            : RESEND_FAILED,
-      );
-    } catch {
-      setResendNotice(RESEND_FAILED);
-    } finally {
-      resending.current = false;
-    }
+    const outcome = await resendConfirmation(unconfirmed);
+    resending.current = false;
+    setResendNotice(resendOutcomeText(outcome, RESENT));
   };
 
   const submit = async () => {

@@ -1,3 +1,4 @@
+import { throttleSeconds } from '@/session/backendFetch';
 import { supabase } from '@/session/supabase';
 
 /** What the account's procedures refuse, in the words the app shows. */
@@ -104,4 +105,36 @@ export async function exportMyData(): Promise<unknown> {
   const { data, error } = await supabase.rpc('export_my_data');
   if (error) throw error;
   return data;
+}
+
+/** How a new confirmation link went: sent, a wait the backend named, throttled without one, or not. */
+export type ResendOutcome = 'sent' | 'throttled' | 'failed' | { waitSeconds: number };
+
+const isThrottled = (message: string) => {
+  const lower = message.toLowerCase();
+  return lower.includes('security purposes') || lower.includes('rate');
+};
+
+/** Sends the sign-up's confirmation link to `email` again. */
+export async function resendConfirmation(email: string): Promise<ResendOutcome> {
+  try {
+    const { error } = await supabase.auth.resend({ type: 'signup', email });
+    if (!error) return 'sent';
+    const wait = throttleSeconds(error.message);
+    if (wait !== null) return { waitSeconds: wait };
+    return isThrottled(error.message) ? 'throttled' : 'failed';
+  } catch {
+    // A client that throws instead of reporting (a broken connection).
+    return 'failed';
+  }
+}
+
+/** What a resend's outcome says to the person; `sent` is the screen's own words for a link sent. */
+export function resendOutcomeText(outcome: ResendOutcome, sent: string): string {
+  if (outcome === 'sent') return sent;
+  if (typeof outcome === 'object')
+    return `Изчакай ${String(outcome.waitSeconds)} сек. преди нов опит.`;
+  return outcome === 'throttled'
+    ? 'Изчакай малко преди нов опит.'
+    : 'Изпращането не сполучи. Опитай отново.';
 }

@@ -6,11 +6,11 @@ import { EmailField } from '@/components/EmailField';
 import { useKeptText } from '@/components/keptText';
 import { LegalLinks } from '@/components/LegalLinks';
 import { usePreloadedFormSchemas } from '@/components/usePreloadedFormSchemas';
+import { resendConfirmation, resendOutcomeText } from '@/data/account';
 import { api } from '@/data/api';
 import { loadFormSchemas } from '@/domain/formSchemas';
 import type { FieldErrors } from '@/domain/validation';
 import { useAuth } from '@/session/AuthProvider';
-import { throttleSeconds } from '@/session/backendFetch';
 import { supabase } from '@/session/supabase';
 import { Button, ErrorText, Text, TextField } from '@/ui';
 import { spacing } from '@/ui/theme';
@@ -26,8 +26,6 @@ const PHONE_TAKEN = 'Този телефон вече е регистриран.
 const EMAIL_TAKEN = 'Този имейл вече има профил — влез вместо това.';
 const SIGN_UP_FAILED = 'Регистрацията не сполучи. Опитай отново.';
 const RESENT = 'Изпратихме нов линк за потвърждение.';
-const RESEND_THROTTLED = 'Изчакай малко преди нов опит.';
-const RESEND_FAILED = 'Изпращането не сполучи. Опитай отново.';
 
 /** Only a definite "taken" stops the registration; a failed or odd check lets it go on. */
 async function isPhoneTaken(phone: string): Promise<boolean> {
@@ -67,11 +65,6 @@ function isExistingAccount(user: unknown): boolean {
     Array.isArray(user.identities) &&
     user.identities.length === 0
   );
-}
-
-function isThrottled(message: string): boolean {
-  const lower = message.toLowerCase();
-  return lower.includes('security purposes') || lower.includes('rate');
 }
 
 export function RegisterScreen() {
@@ -154,25 +147,11 @@ export function RegisterScreen() {
     if (countdown > 0 || resending.current) return;
     // A second tap while the first resend is out would only earn a throttle message over its result.
     resending.current = true;
-    try {
-      const { error } = await supabase.auth.resend({ type: 'signup', email: email.trim() });
-      if (error) {
-        const wait = throttleSeconds(error.message);
-        if (wait !== null) {
-          setNotice(`Изчакай ${wait} сек. преди нов опит.`);
-          setCountdown(wait);
-        } else {
-          setNotice(isThrottled(error.message) ? RESEND_THROTTLED : RESEND_FAILED);
-        }
-        return;
-      }
-      setNotice(RESENT);
-      setCountdown(RESEND_WAIT_SECONDS);
-    } catch {
-      setNotice(RESEND_FAILED);
-    } finally {
-      resending.current = false;
-    }
+    const outcome = await resendConfirmation(email.trim());
+    resending.current = false;
+    setNotice(resendOutcomeText(outcome, RESENT));
+    if (outcome === 'sent') setCountdown(RESEND_WAIT_SECONDS);
+    else if (typeof outcome === 'object') setCountdown(outcome.waitSeconds);
   };
 
   // Nothing to register for a signed-in user.
